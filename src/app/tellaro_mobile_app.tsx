@@ -1,0 +1,4 @@
+// Placeholder root until the shell lands.
+export function TellaroMobileApp() {
+  return <main>Tellaro Pharmacy</main>;
+}

@@ -1,0 +1,24 @@
+// The two entry points. Each edition loads only its own root, so the companion
+// bundle carries no reports-edition code and the other way round.
+import { setupIonicReact } from '@ionic/react';
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+
+function _mount(): HTMLElement {
+  setupIonicReact({ mode: 'md' });
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('missing #root');
+  return root;
+}
+
+export async function main(): Promise<void> {
+  const element = _mount();
+  const { TellaroMobileApp } = await import('./app/tellaro_mobile_app');
+  createRoot(element).render(createElement(TellaroMobileApp));
+}
+
+export async function reportsMain(): Promise<void> {
+  const element = _mount();
+  const { TellaroReportsApp } = await import('./app/tellaro_reports_app');
+  createRoot(element).render(createElement(TellaroReportsApp));
+}

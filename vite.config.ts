@@ -1,0 +1,23 @@
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+
+// Two editions from one code base: index.html (companion) and reports.html (reports).
+export default defineConfig({
+  base: './',
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      input: {
+        main: resolve(__dirname, 'index.html'),
+        reports: resolve(__dirname, 'reports.html'),
+      },
+      treeshake: {
+        // Ionic's component files declare side effects; without this every component ships.
+        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id),
+      },
+    },
+  },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+});
