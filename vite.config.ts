@@ -1,9 +1,20 @@
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { buildPdfFonts } from './scripts/build_pdf_fonts.mjs';
+
+// The PDF reports embed TrueType faces made from the font package's WOFF files; make them before
+// public/ is served or copied.
+const pdfFonts: Plugin = {
+  name: 'tellaro-pdf-fonts',
+  buildStart() {
+    buildPdfFonts();
+  },
+};
 
 // Two editions from one code base: index.html (companion) and reports.html (reports).
 export default defineConfig({
   base: './',
+  plugins: [pdfFonts],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -1,0 +1,304 @@
+// Sign-in with user name and password, on the saved own server or, when none is saved,
+// through the hosted locator that finds the pharmacy's server and database first.
+// The screen stores nothing itself and never navigates: it hands the session to the root.
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { closeOutline, eyeOffOutline, eyeOutline, serverOutline, warningOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { AppStrings } from '../../core/localization/app_strings';
+import { ApiClient, ApiException } from '../../core/network/api_client';
+import type { SessionStore } from '../../core/storage/session_store';
+import { TellaroColors } from '../../core/theme/app_colors';
+import type { AuthSession } from '../../models/auth_session';
+import { pick, useLocale, useStrings } from '../../widgets/locale_context';
+import { useBrightness } from '../../widgets/theme_context';
+import './auth_screens.css';
+
+const _arabicLetters = /[\u0600-\u06FF]/;
+
+/** The message a failed sign-in shows; the first matching rule wins. */
+export function _friendlyError(error: ApiException, strings: AppStrings): string {
+  const message = error.message;
+  if (error.statusCode === 401) return strings.wrongCredentials;
+  if (message.includes('credentials')) return strings.wrongCredentials;
+  if (message.includes('password')) return strings.wrongCredentials;
+  if (message.includes('not authorized for the mobile API')) return strings.accountNotAllowed;
+  if (_arabicLetters.test(message)) return message;
+  return strings.connectionFailed;
+}
+
+/** None when the value holds more than white space, else the field's message. */
+export function _required(value: string | null | undefined, strings: AppStrings): string | null {
+  return value !== null && value !== undefined && value.trim() !== '' ? null : strings.requiredField;
+}
+
+// ---- Pieces shared by the sign-in screens ----
+
+export function AuthBrandBlock(): ReactNode {
+  const strings = useStrings();
+  return (
+    <div className="auth-brand">
+      <div className="auth-brand__logo">
+        <img src="assets/brand/orvane_logo.png" alt="" width={56} height={56} />
+      </div>
+      <div className="auth-brand__name" data-testid="auth-app-name">{strings.appName}</div>
+      <div className="auth-brand__company">{strings.company}</div>
+    </div>
+  );
+}
+
+export interface AuthStatusBoxProps {
+  tone: 'info' | 'success' | 'warning' | 'destructive';
+  icon: string;
+  children: ReactNode;
+  testId?: string;
+}
+
+/** A rounded box in a tone's colours: the tone's background behind text in its foreground. */
+export function AuthStatusBox({ tone, icon, children, testId }: AuthStatusBoxProps): ReactNode {
+  const brightness = useBrightness();
+  return (
+    <div
+      className="auth-status"
+      data-testid={testId}
+      role={tone === 'destructive' ? 'alert' : undefined}
+      style={{ background: TellaroColors.toneBg(tone, brightness), color: TellaroColors.toneFg(tone, brightness) }}
+    >
+      <IonIcon icon={icon} className="auth-status__icon" aria-hidden="true" />
+      <div className="auth-status__text">{children}</div>
+    </div>
+  );
+}
+
+/** The text of an Ionic input event, as typed. */
+export function inputText(value: string | number | null | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+// ---- The screen ----
+
+export interface LoginScreenProps {
+  sessionStore: SessionStore;
+  onLoggedIn: (session: AuthSession) => void;
+  onChangeServer: () => void;
+}
+
+interface _FieldErrors {
+  username: string | null;
+  password: string | null;
+}
+
+export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer }: LoginScreenProps): ReactNode {
+  const strings = useStrings();
+  const locale = useLocale();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [hidden, setHidden] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<_FieldErrors>({ username: null, password: null });
+  const [storedServerUrl, setStoredServerUrl] = useState<string | null>(null);
+  const [storedDatabase, setStoredDatabase] = useState<string | null>(null);
+  const mounted = useRef(true);
+  const busyRef = useRef(false);
+  const passwordInput = useRef<HTMLIonInputElement>(null);
+  // The latest values, for the asynchronous sign-in.
+  const latest = useRef({ username, password, storedServerUrl, storedDatabase, strings, onLoggedIn });
+  latest.current = { username, password, storedServerUrl, storedDatabase, strings, onLoggedIn };
+
+  useEffect(() => {
+    mounted.current = true;
+    void (async () => {
+      try {
+        const url = await sessionStore.readServerUrl();
+        const database = await sessionStore.readDatabase();
+        if (!mounted.current) return;
+        setStoredServerUrl(url);
+        setStoredDatabase(database);
+      } catch {
+        // Nothing readable: sign in through the hosted locator.
+      }
+    })();
+    return () => {
+      mounted.current = false;
+    };
+  }, [sessionStore]);
+
+  const submit = async (): Promise<void> => {
+    if (busyRef.current) return;
+    const current = latest.current;
+    const texts = current.strings;
+    const errors = { username: _required(current.username, texts), password: _required(current.password, texts) };
+    setFieldErrors(errors);
+    if (errors.username !== null || errors.password !== null) return;
+
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    const login = current.username.trim();
+    const secret = current.password;
+    try {
+      let address = current.storedServerUrl ?? '';
+      let database = current.storedDatabase ?? '';
+      if (address === '' || database === '') {
+        const located = await ApiClient.locatePharmacy(login, secret);
+        address = located.serverUrl;
+        database = located.database;
+      }
+      const client = new ApiClient(address, { database, sessionId: '' });
+      const session = await client.login(address, database, login, secret);
+      if (session.sessionId === '') throw new ApiException(texts.noSession);
+      if (mounted.current) latest.current.onLoggedIn(session);
+    } catch (failure) {
+      if (mounted.current) {
+        setError(failure instanceof ApiException ? _friendlyError(failure, texts) : texts.connectionFailed);
+      }
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const useCloudSignIn = async (): Promise<void> => {
+    if (busyRef.current) return;
+    try {
+      await sessionStore.clearConnection();
+    } catch {
+      return;
+    }
+    if (!mounted.current) return;
+    setStoredServerUrl(null);
+    setStoredDatabase(null);
+    setError(null);
+  };
+
+  const hasStoredServer = storedServerUrl !== null && storedServerUrl !== '';
+
+  return (
+    <IonPage data-testid="login-screen">
+      <IonContent>
+        <div className="auth-column">
+          <AuthBrandBlock />
+          <form
+            className="auth-card"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void submit();
+            }}
+          >
+            <h1 className="auth-card__title">{strings.login}</h1>
+
+            {hasStoredServer && (
+              <div className="auth-server-box" data-testid="login-server-box">
+                <AuthStatusBox tone="info" icon={serverOutline}>
+                  <div className="ltr-text auth-server-box__url" dir="ltr" data-testid="login-server-url">
+                    {storedServerUrl}
+                  </div>
+                  <div className="ltr-text auth-server-box__db" dir="ltr" data-testid="login-server-database">
+                    {storedDatabase ?? ''}
+                  </div>
+                </AuthStatusBox>
+                <div className="auth-server-box__actions">
+                  <IonButton fill="clear" size="small" onClick={() => onChangeServer()} data-testid="login-change-server">
+                    {strings.forgotServer}
+                  </IonButton>
+                  <IonButton
+                    fill="clear"
+                    size="small"
+                    disabled={busy}
+                    title={strings.useCloudSignIn}
+                    aria-label={strings.useCloudSignIn}
+                    onClick={() => void useCloudSignIn()}
+                    data-testid="login-use-cloud"
+                  >
+                    <IonIcon slot="icon-only" icon={closeOutline} />
+                  </IonButton>
+                </div>
+              </div>
+            )}
+
+            <IonInput
+              className={`auth-field${fieldErrors.username !== null ? ' ion-invalid ion-touched' : ''}`}
+              data-testid="login-username"
+              fill="outline"
+              label={strings.username}
+              labelPlacement="floating"
+              placeholder={strings.usernameHint}
+              value={username}
+              type="text"
+              inputmode="email"
+              autocapitalize="off"
+              autocomplete="username"
+              name="username"
+              enterkeyhint="next"
+              errorText={fieldErrors.username ?? undefined}
+              onIonInput={(event) => setUsername(inputText(event.detail.value))}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') {
+                  event.preventDefault();
+                  void passwordInput.current?.setFocus();
+                }
+              }}
+            />
+
+            <IonInput
+              ref={passwordInput}
+              className={`auth-field${fieldErrors.password !== null ? ' ion-invalid ion-touched' : ''}`}
+              data-testid="login-password"
+              fill="outline"
+              label={strings.password}
+              labelPlacement="floating"
+              placeholder={strings.passwordHint}
+              value={password}
+              type={hidden ? 'password' : 'text'}
+              autocomplete="current-password"
+              name="password"
+              enterkeyhint="done"
+              errorText={fieldErrors.password ?? undefined}
+              onIonInput={(event) => setPassword(inputText(event.detail.value))}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') {
+                  event.preventDefault();
+                  if (!busyRef.current) void submit();
+                }
+              }}
+            >
+              <IonButton
+                slot="end"
+                fill="clear"
+                type="button"
+                title={hidden ? strings.showPassword : strings.hidePassword}
+                aria-label={hidden ? strings.showPassword : strings.hidePassword}
+                onClick={() => setHidden((value) => !value)}
+                data-testid="login-toggle-password"
+              >
+                <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} />
+              </IonButton>
+            </IonInput>
+
+            {error !== null && (
+              <AuthStatusBox tone="destructive" icon={warningOutline} testId="login-error">
+                {error}
+              </AuthStatusBox>
+            )}
+
+            <IonButton expand="block" type="submit" disabled={busy} className="auth-primary" data-testid="login-submit">
+              {busy ? <IonSpinner name="circular" className="auth-button-spinner" data-testid="login-busy" /> : strings.signIn}
+            </IonButton>
+          </form>
+
+          <IonButton
+            fill="clear"
+            size="small"
+            disabled={busy}
+            onClick={() => onChangeServer()}
+            data-testid="login-own-server"
+          >
+            <IonIcon slot="start" icon={serverOutline} aria-hidden="true" />
+            {pick(locale, 'I have my own server (desktop installation)', 'لدي خادم خاص (تثبيت على الكمبيوتر)')}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

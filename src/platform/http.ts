@@ -1,0 +1,129 @@
+// The platform HTTP client: a thin layer over `fetch` that gives the rest of the
+// app what it relies on and nothing more — a whole-answer time-out, the status,
+// the body bytes, the "set-cookie" header where the runtime exposes it, and
+// failures sorted into two recognisable kinds (time-out, connection).
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: URL | string;
+  headers: Record<string, string>;
+  /** Request body as text (sent as UTF-8). */
+  body?: string;
+  /** Time allowed for the complete answer, body included. */
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  bodyBytes: Uint8Array;
+  /**
+   * The "set-cookie" header, several cookies folded into one text joined by
+   * ", ". Browsers never expose it to scripts, so there it is always null.
+   */
+  setCookie: string | null;
+}
+
+/** No complete answer arrived within the request's time-out. */
+export class HttpTimeoutError extends Error {
+  readonly timeoutMs: number;
+  constructor(timeoutMs: number) {
+    super(`The server did not answer within ${Math.round(timeoutMs / 1000)} seconds.`);
+    this.name = 'HttpTimeoutError';
+    this.timeoutMs = timeoutMs;
+  }
+}
+
+/**
+ * The connection failed before a complete answer: refused, reset, closed early,
+ * a socket or name-resolution error, or the client was closed while waiting.
+ */
+export class HttpConnectionError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'HttpConnectionError';
+  }
+}
+
+type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+const _closedReason = Symbol('client closed');
+const _timeoutReason = Symbol('timed out');
+
+function _connectionMessage(error: unknown): string {
+  // Node's fetch says only "fetch failed" and keeps the socket's text in `cause`.
+  if (error instanceof Error) {
+    const cause = error.cause;
+    if (cause instanceof Error && cause.message.trim() !== '') {
+      return `Connection failed: ${cause.message}`;
+    }
+    if (error.message.trim() !== '') return `Connection failed: ${error.message}`;
+  }
+  return 'Connection failed.';
+}
+
+function _setCookieOf(headers: Headers): string | null {
+  const withList = headers as Headers & { getSetCookie?: () => string[] };
+  if (typeof withList.getSetCookie === 'function') {
+    const list = withList.getSetCookie();
+    return list.length === 0 ? null : list.join(', ');
+  }
+  return headers.get('set-cookie');
+}
+
+export class HttpClient {
+  private readonly _fetch: FetchLike;
+  private readonly _pending = new Set<AbortController>();
+  private _closed = false;
+
+  constructor(options: { fetch?: FetchLike } = {}) {
+    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    if (this._closed) throw new HttpConnectionError('Connection closed: the client was closed.');
+    const url = typeof request.url === 'string' ? request.url : request.url.toString();
+    const controller = new AbortController();
+    this._pending.add(controller);
+    const timer = setTimeout(() => controller.abort(_timeoutReason), request.timeoutMs);
+    try {
+      const response = await this._fetch(url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: controller.signal,
+        // The session travels in the authorization header only.
+        credentials: 'omit',
+        redirect: 'follow',
+      });
+      const buffer = await response.arrayBuffer();
+      return {
+        status: response.status,
+        bodyBytes: new Uint8Array(buffer),
+        setCookie: _setCookieOf(response.headers),
+      };
+    } catch (error) {
+      if (controller.signal.aborted) {
+        if (controller.signal.reason === _timeoutReason) throw new HttpTimeoutError(request.timeoutMs);
+        throw new HttpConnectionError('Connection closed: the client was closed.', { cause: error });
+      }
+      if (error instanceof HttpTimeoutError || error instanceof HttpConnectionError) throw error;
+      throw new HttpConnectionError(_connectionMessage(error), { cause: error });
+    } finally {
+      clearTimeout(timer);
+      this._pending.delete(controller);
+    }
+  }
+
+  /** Closes the client: requests still running fail with a connection error. */
+  close(): void {
+    this._closed = true;
+    for (const controller of this._pending) controller.abort(_closedReason);
+    this._pending.clear();
+  }
+}

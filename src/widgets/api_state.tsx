@@ -1,0 +1,155 @@
+// The one way screens show server data: keep the pending request, draw one of four
+// states from it, follow only the newest request, and drop answers that arrive after
+// the screen is gone.
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { cloudOfflineOutline, refresh } from 'ionicons/icons';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList, type ReactNode } from 'react';
+import { AppStrings } from '../core/localization/app_strings';
+import { ApiException, getApiLanguageCode } from '../core/network/api_client';
+import { HttpTimeoutError } from '../platform/http';
+import { useStrings } from './locale_context';
+
+export type ApiLoadState = 'loading' | 'failed' | 'empty' | 'content';
+
+export interface ApiRequest<T> {
+  state: ApiLoadState;
+  /** The answer, in the content and empty states. */
+  data?: T;
+  /** The failure, in the failed state. */
+  error?: unknown;
+  /** Starts a new request (shown as loading); settles when that request has. Never rejects. */
+  reload(): Promise<void>;
+}
+
+export interface ApiRequestOptions<T> {
+  /** An answer for which this is true is drawn as the empty state. */
+  isEmpty?: (data: T) => boolean;
+}
+
+interface _Snapshot<T> {
+  state: ApiLoadState;
+  data?: T;
+  error?: unknown;
+}
+
+/**
+ * Runs `load` when the screen appears and again whenever `deps` change (like an
+ * effect's dependency list). Only the newest request may change what is drawn.
+ */
+export function useApiRequest<T>(load: () => Promise<T>, deps: DependencyList, options?: ApiRequestOptions<T>): ApiRequest<T> {
+  const [snapshot, setSnapshot] = useState<_Snapshot<T>>({ state: 'loading' });
+  const loadRef = useRef(load);
+  const isEmptyRef = useRef(options?.isEmpty);
+  const newest = useRef(0);
+  const alive = useRef(false);
+
+  useLayoutEffect(() => {
+    loadRef.current = load;
+    isEmptyRef.current = options?.isEmpty;
+  });
+
+  const start = useCallback((): Promise<void> => {
+    newest.current += 1;
+    const id = newest.current;
+    const current = () => alive.current && id === newest.current;
+    setSnapshot((prev) => (prev.state === 'loading' && prev.data === undefined && prev.error === undefined ? prev : { state: 'loading' }));
+    let pending: Promise<T>;
+    try {
+      pending = Promise.resolve(loadRef.current());
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    return pending.then(
+      (data) => {
+        if (!current()) return;
+        let empty = false;
+        try {
+          empty = isEmptyRef.current?.(data) ?? false;
+        } catch {
+          empty = false;
+        }
+        setSnapshot({ state: empty ? 'empty' : 'content', data });
+      },
+      (error: unknown) => {
+        if (!current()) return;
+        setSnapshot({ state: 'failed', error });
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    void start();
+    return () => {
+      // Whatever is still on its way belongs to a screen (or a dependency set) that is gone.
+      alive.current = false;
+      newest.current += 1;
+    };
+    // The caller's dependency list decides when to load again, exactly like an effect's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+
+  const reload = useCallback((): Promise<void> => {
+    if (!alive.current) return Promise.resolve();
+    return start();
+  }, [start]);
+
+  return { ...snapshot, reload };
+}
+
+/** The text to show for any failure: a time-out gets its own explanation. */
+export function errorText(error: unknown, strings: AppStrings = new AppStrings(getApiLanguageCode())): string {
+  if (error instanceof HttpTimeoutError) return strings.mobileApiTimeout;
+  if (error instanceof ApiException) return error.message;
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  return String(error);
+}
+
+export function LoadingState(): ReactNode {
+  return (
+    <div className="tellaro-state" data-testid="loading-state">
+      <IonSpinner name="circular" color="primary" />
+    </div>
+  );
+}
+
+export interface ErrorStateProps {
+  message: string;
+  onRetry: () => void;
+}
+
+export function ErrorState({ message, onRetry }: ErrorStateProps): ReactNode {
+  const strings = useStrings();
+  // The server says this one in English; the user reads it in their own language.
+  const shown = message === 'Session expired' ? strings.sessionExpired : message;
+  return (
+    <div className="tellaro-state" data-testid="error-state" role="alert">
+      <IonIcon icon={cloudOfflineOutline} className="tellaro-state__icon" style={{ color: 'var(--tellaro-error)' }} aria-hidden="true" />
+      <p className="tellaro-state__message" data-testid="error-state-message">
+        {shown}
+      </p>
+      <IonButton fill="solid" onClick={() => onRetry()} data-testid="error-state-retry">
+        <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+        {strings.retry}
+      </IonButton>
+    </div>
+  );
+}
+
+export interface EmptyStateProps {
+  message: string;
+  /** An ionicons icon. */
+  icon: string;
+}
+
+export function EmptyState({ message, icon }: EmptyStateProps): ReactNode {
+  return (
+    <div className="tellaro-state" data-testid="empty-state">
+      <IonIcon icon={icon} className="tellaro-state__icon" style={{ color: 'var(--tellaro-outline)' }} aria-hidden="true" />
+      <p className="tellaro-state__message" data-testid="empty-state-message">
+        {message}
+      </p>
+    </div>
+  );
+}

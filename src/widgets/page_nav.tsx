@@ -1,0 +1,183 @@
+// Pages pushed above the signed-in screens, each returning at most one result.
+//
+// `PageNavHost` owns one IonNav. Its root is a module-level function (a new root function
+// on every render would make IonNav reset its stack, a language switch included); the root
+// page reads the host's children through a context, so it redraws like any other child.
+// Pages are rendered by IonNav's React delegate as portals inside the host, so every
+// context above the host (language, theme) reaches them too.
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonNav, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { pick, useLocale } from './locale_context';
+
+export interface PageNav {
+  /** Pushes a page; resolves with what the page passes to `close`, or undefined when it is left otherwise. */
+  push<R>(render: (close: (result?: R) => void) => ReactNode): Promise<R | undefined>;
+  /** Leaves the topmost pushed page (its promise resolves with undefined). */
+  pop(): void;
+}
+
+export const PageNavContext = createContext<PageNav | null>(null);
+
+export function usePageNav(): PageNav {
+  const nav = useContext(PageNavContext);
+  if (nav === null) throw new Error('usePageNav needs a PageNavHost above it');
+  return nav;
+}
+
+const _RootContentContext = createContext<ReactNode>(null);
+
+function _RootContent(): ReactNode {
+  return useContext(_RootContentContext);
+}
+
+// Stable on purpose (see the note at the top).
+const _rootPage = (): ReactNode => <_RootContent />;
+
+interface _PageHandle {
+  close(): void;
+}
+
+const _PageHandleContext = createContext<_PageHandle | null>(null);
+
+interface _PushedPageProps<R> {
+  render: (close: (result?: R) => void) => ReactNode;
+  close: (result?: R) => void;
+  onMounted: (pageElement: HTMLElement | null) => void;
+  onGone: () => void;
+}
+
+function _PushedPage<R>({ render, close, onMounted, onGone }: _PushedPageProps<R>): ReactNode {
+  const marker = useRef<HTMLSpanElement>(null);
+  const handle = useMemo<_PageHandle>(() => ({ close: () => close() }), [close]);
+  useEffect(() => {
+    onMounted(marker.current?.parentElement ?? null);
+    // Leaving by any road (back button, pop, the stack going away) settles the promise.
+    return onGone;
+  }, [onMounted, onGone]);
+  return (
+    <_PageHandleContext.Provider value={handle}>
+      <span ref={marker} hidden />
+      {render(close)}
+    </_PageHandleContext.Provider>
+  );
+}
+
+export interface PageNavHostProps {
+  /** The root page: the content shown below every pushed page. */
+  children: ReactNode;
+  testId?: string;
+}
+
+export function PageNavHost({ children, testId }: PageNavHostProps): ReactNode {
+  const navRef = useRef<HTMLIonNavElement>(null);
+
+  const nav = useMemo<PageNav>(() => {
+    const removePage = async (pageElement: HTMLElement | null): Promise<void> => {
+      const element = navRef.current;
+      if (element === null || pageElement === null) return;
+      const length = await element.getLength();
+      for (let index = length - 1; index > 0; index -= 1) {
+        const view = await element.getByIndex(index);
+        if (view?.element === pageElement) {
+          await element.removeIndex(index);
+          return;
+        }
+      }
+    };
+    return {
+      push<R>(render: (close: (result?: R) => void) => ReactNode): Promise<R | undefined> {
+        return new Promise<R | undefined>((resolve) => {
+          const element = navRef.current;
+          if (element === null) {
+            resolve(undefined);
+            return;
+          }
+          let settled = false;
+          let pageElement: HTMLElement | null = null;
+          const settle = (result?: R): boolean => {
+            if (settled) return false;
+            settled = true;
+            resolve(result);
+            return true;
+          };
+          const close = (result?: R): void => {
+            if (settle(result)) void removePage(pageElement);
+          };
+          let mounted = false;
+          const onMounted = (el: HTMLElement | null): void => {
+            mounted = true;
+            pageElement = el;
+          };
+          // A cleanup followed at once by a new mount (React's development double run)
+          // is not a departure; only settle when the page stays gone.
+          const onGone = (): void => {
+            mounted = false;
+            setTimeout(() => {
+              if (!mounted) settle(undefined);
+            }, 0);
+          };
+          const page = (): ReactNode => (
+            <_PushedPage<R> render={render} close={close} onMounted={onMounted} onGone={onGone} />
+          );
+          void element.push(page);
+        });
+      },
+      pop(): void {
+        const element = navRef.current;
+        if (element === null) return;
+        void element.getLength().then((length) => (length > 1 ? element.pop() : false));
+      },
+    };
+  }, []);
+
+  return (
+    <PageNavContext.Provider value={nav}>
+      <_RootContentContext.Provider value={children}>
+        <IonNav ref={navRef} root={_rootPage} data-testid={testId} />
+      </_RootContentContext.Provider>
+    </PageNavContext.Provider>
+  );
+}
+
+export interface DetailPageProps {
+  title: string;
+  subtitle?: string;
+  /** Buttons at the end of the header. */
+  actions?: ReactNode;
+  children: ReactNode;
+  testId?: string;
+}
+
+/** A pushed page: back button, title (and subtitle), scrolling content. Not wrapped in IonPage. */
+export function DetailPage({ title, subtitle, actions, children, testId }: DetailPageProps): ReactNode {
+  const locale = useLocale();
+  const handle = useContext(_PageHandleContext);
+  return (
+    <>
+      <IonHeader className="detail-page-header" data-testid={testId === undefined ? undefined : `${testId}-header`}>
+        <IonToolbar>
+          {handle !== null && (
+            <IonButtons slot="start">
+              <IonButton
+                data-testid="page-back"
+                aria-label={pick(locale, 'Back', 'رجوع')}
+                onClick={() => handle.close()}
+              >
+                <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+              </IonButton>
+            </IonButtons>
+          )}
+          <IonTitle>
+            <div className="detail-page-title" data-testid="page-title">{title}</div>
+            {subtitle !== undefined && subtitle !== '' && (
+              <div className="detail-page-subtitle" data-testid="page-subtitle">{subtitle}</div>
+            )}
+          </IonTitle>
+          {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent data-testid={testId}>{children}</IonContent>
+    </>
+  );
+}
