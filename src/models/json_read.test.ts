@@ -9,10 +9,12 @@ import {
   jsonDateTime,
   jsonDouble,
   jsonDoubleValue,
+  jsonFirst,
   jsonInt,
   jsonMap,
   jsonMapList,
   jsonString,
+  type JsonMap,
 } from './json_read';
 
 const ln = (text: string) => new LosslessNumber(text);
@@ -283,5 +285,19 @@ describe('readers never throw', () => {
     cyclic.push(cyclic);
     expect(jsonString(cyclic)).toBe('[1, ...]');
     expect(jsonMapList(cyclic)).toEqual([]);
+  });
+});
+
+describe('jsonFirst', () => {
+  it.each<[string, JsonMap, unknown]>([
+    ['first key wins', { a: 1, b: 2 }, 1],
+    ['null falls through', { a: null, b: 2 }, 2],
+    ['absent falls through', { b: 2 }, 2],
+    ['false is used', { a: false, b: 2 }, false],
+    ['empty text is used', { a: '', b: 2 }, ''],
+    ['none present', { c: 3 }, undefined],
+    ['inherited keys do not count', Object.create({ a: 1 }) as JsonMap, undefined],
+  ])('%s', (_name, json, expected) => {
+    expect(jsonFirst(json, 'a', 'b')).toBe(expected);
   });
 });

@@ -125,6 +125,23 @@ function _textForm(value: unknown, seen: Set<object>): string {
 // ---------------------------------------------------------------------------------------------
 // The readers
 
+/**
+ * The value of the first key that is present and not null, or undefined when none is.
+ * A key present with `false` or "" wins: it does not fall through to the next key.
+ */
+export function jsonFirst(json: JsonMap, ...keys: string[]): unknown {
+  try {
+    for (const key of keys) {
+      if (!Object.hasOwn(json, key)) continue;
+      const value = json[key];
+      if (value !== null && value !== undefined) return value;
+    }
+  } catch {
+    // Fall through: nothing readable.
+  }
+  return undefined;
+}
+
 /** Text form of a value; absent or false give the fallback. Five as a float is "5.0". */
 export function jsonString(value: unknown, fallback = ''): string {
   try {

@@ -13,7 +13,7 @@ const _keyId = 'main';
 const _ivLength = 12;
 
 interface _SealedValue {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
@@ -44,7 +44,12 @@ function _transactionDone(transaction: IDBTransaction): Promise<void> {
 function _isSealedValue(value: unknown): value is _SealedValue {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as Record<string, unknown>;
-  return record.iv instanceof Uint8Array && record.iv.length === _ivLength && record.data instanceof ArrayBuffer;
+  return (
+    record.iv instanceof Uint8Array &&
+    record.iv.buffer instanceof ArrayBuffer &&
+    record.iv.length === _ivLength &&
+    record.data instanceof ArrayBuffer
+  );
 }
 
 function _isCryptoKey(value: unknown): value is CryptoKey {

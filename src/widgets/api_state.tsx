@@ -5,8 +5,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudOfflineOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList, type ReactNode } from 'react';
 import { AppStrings } from '../core/localization/app_strings';
-import { ApiException, getApiLanguageCode } from '../core/network/api_client';
-import { HttpTimeoutError } from '../platform/http';
+import { ApiException, getApiLanguageCode, isApiTimeoutError } from '../core/network/api_client';
 import { useStrings } from './locale_context';
 
 export type ApiLoadState = 'loading' | 'failed' | 'empty' | 'content';
@@ -99,7 +98,7 @@ export function useApiRequest<T>(load: () => Promise<T>, deps: DependencyList, o
 
 /** The text to show for any failure: a time-out gets its own explanation. */
 export function errorText(error: unknown, strings: AppStrings = new AppStrings(getApiLanguageCode())): string {
-  if (error instanceof HttpTimeoutError) return strings.mobileApiTimeout;
+  if (isApiTimeoutError(error)) return strings.mobileApiTimeout;
   if (error instanceof ApiException) return error.message;
   if (error instanceof Error) return error.message;
   if (typeof error === 'string') return error;

@@ -11,6 +11,7 @@ import { TellaroColors } from '../../core/theme/app_colors';
 import type { AuthSession } from '../../models/auth_session';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { useBrightness } from '../../widgets/theme_context';
+import { brandLogoUrl } from './splash_screen';
 import './auth_screens.css';
 
 const _arabicLetters = /[\u0600-\u06FF]/;
@@ -38,7 +39,7 @@ export function AuthBrandBlock(): ReactNode {
   return (
     <div className="auth-brand">
       <div className="auth-brand__logo">
-        <img src="assets/brand/orvane_logo.png" alt="" width={56} height={56} />
+        <img src={brandLogoUrl} alt="" width={56} height={56} />
       </div>
       <div className="auth-brand__name" data-testid="auth-app-name">{strings.appName}</div>
       <div className="auth-brand__company">{strings.company}</div>

@@ -1,10 +1,276 @@
+// The "Home" entry: the period's figures, stock warnings, the inventory value and the daily chart.
+// Every figure opens its report; a day of the chart opens that day's report.
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import {
+  calendarClearOutline,
+  calendarOutline,
+  bagRemoveOutline,
+  cashOutline,
+  cubeOutline,
+  receiptOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { formatCompactMoney } from '../../core/utils/formatters';
 import type { ApiClient } from '../../core/network/api_client';
+import type { DashboardStats, SalesPoint } from '../../models/dashboard_stats';
+import { ErrorState, LoadingState, errorText, useApiRequest } from '../../widgets/api_state';
+import { InfoTile } from '../../widgets/info_tile';
+import { pick, useLocale, useStrings } from '../../widgets/locale_context';
+import { usePageNav } from '../../widgets/page_nav';
+import { ScreenPadding } from '../../widgets/screen_padding';
+import { DashboardDayReportScreen, DashboardReportScreen, DashboardReportType } from './dashboard_report_screen';
+import { WeeklySalesChart } from './weekly_sales_chart';
+import './dashboard.css';
 
 export interface DashboardScreenProps {
   api: ApiClient;
   canSeeInventory: boolean;
 }
 
-export function DashboardScreen(_props: DashboardScreenProps) {
-  return <div data-testid="dashboard-screen" />;
+/** The periods offered, in days, in the order shown. */
+export const dashboardPeriods = [1, 7, 30, 90] as const;
+
+function _periodLabel(days: number, locale: string): string {
+  switch (days) {
+    case 1:
+      return pick(locale, 'Today', 'اليوم');
+    case 7:
+      return pick(locale, 'This week', 'هذا الأسبوع');
+    case 30:
+      return pick(locale, 'This month', 'هذا الشهر');
+    default:
+      // The system writes this one the same way in both languages.
+      return `${days} أيام`;
+  }
+}
+
+/** Columns for the figure tiles at a given list width. */
+export function _tileColumns(width: number): number {
+  if (width >= 900) return 4;
+  if (width >= 560) return 3;
+  return 2;
+}
+
+/** Whether the last of n tiles sits alone on its row and so spans the whole width. */
+export function _lastTileAlone(count: number, columns: number): boolean {
+  return count % columns === 1;
+}
+
+/** Follows the width of an element; 0 until it has been laid out. */
+function useWidth(): [(element: HTMLDivElement | null) => void, number] {
+  const [width, setWidth] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((element: HTMLDivElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (element === null) return;
+    setWidth(element.getBoundingClientRect().width);
+    if (typeof ResizeObserver === 'undefined') return;
+    observer.current = new ResizeObserver((entries) => {
+      for (const entry of entries) setWidth(entry.contentRect.width);
+    });
+    observer.current.observe(element);
+  }, []);
+  return [ref, width];
+}
+
+interface _TileSpec {
+  key: string;
+  icon: string;
+  label: string;
+  value: string;
+  tone: string;
+  onTap: () => void;
+}
+
+export function DashboardScreen({ api, canSeeInventory }: DashboardScreenProps) {
+  const strings = useStrings();
+  const locale = useLocale();
+  const nav = usePageNav();
+  const [period, setPeriod] = useState(7);
+  const request = useApiRequest(() => api.fetchDashboard({ days: period }), [api, period]);
+
+  const changePeriod = (days: number) => {
+    // The same period asks nothing; a new one loads at once.
+    if (days !== period) setPeriod(days);
+  };
+
+  const openReport = (type: DashboardReportType, days: number) => {
+    void nav.push(() => <DashboardReportScreen api={api} type={type} days={days} />);
+  };
+
+  const openDayReport = (point: SalesPoint) => {
+    void nav.push(() => <DashboardDayReportScreen api={api} point={point} />);
+  };
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void request.reload().finally(() => event.detail.complete());
+  };
+
+  let body: ReactNode;
+  if (request.state === 'failed') {
+    body = <ErrorState message={errorText(request.error, strings)} onRetry={() => void request.reload()} />;
+  } else if (request.state === 'loading' || request.data === undefined) {
+    body = <LoadingState />;
+  } else {
+    body = (
+      <_DashboardContent
+        stats={request.data}
+        period={period}
+        canSeeInventory={canSeeInventory}
+        onChangePeriod={changePeriod}
+        onOpenReport={openReport}
+        onOpenDay={openDayReport}
+        locale={locale}
+      />
+    );
+  }
+
+  return (
+    <IonContent data-testid="dashboard-screen">
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="dashboard-refresher">
+        <IonRefresherContent />
+      </IonRefresher>
+      {body}
+    </IonContent>
+  );
+}
+
+interface _DashboardContentProps {
+  stats: DashboardStats;
+  period: number;
+  canSeeInventory: boolean;
+  locale: string;
+  onChangePeriod: (days: number) => void;
+  onOpenReport: (type: DashboardReportType, days: number) => void;
+  onOpenDay: (point: SalesPoint) => void;
+}
+
+function _DashboardContent({ stats, period, canSeeInventory, locale, onChangePeriod, onOpenReport, onOpenDay }: _DashboardContentProps) {
+  const strings = useStrings();
+  const [listRef, width] = useWidth();
+  // Reports cover the days the server answered for, which may differ from the selector.
+  const days = stats.statsDays;
+
+  const tiles: _TileSpec[] = [
+    {
+      key: 'sales',
+      icon: cashOutline,
+      label: strings.sales,
+      value: formatCompactMoney(stats.recentSalesTotal, stats.currencyCode),
+      tone: 'primary',
+      onTap: () => onOpenReport(DashboardReportType.sales, days),
+    },
+    {
+      key: 'orders',
+      icon: receiptOutline,
+      label: strings.orders,
+      value: String(stats.recentOrderCount),
+      tone: 'info',
+      onTap: () => onOpenReport(DashboardReportType.orders, days),
+    },
+  ];
+  if (canSeeInventory) {
+    tiles.push(
+      {
+        key: 'low-stock',
+        icon: warningOutline,
+        label: strings.lowStock,
+        value: String(stats.lowStockCount),
+        tone: 'warning',
+        onTap: () => onOpenReport(DashboardReportType.lowStock, days),
+      },
+      {
+        key: 'out-of-stock',
+        icon: bagRemoveOutline,
+        label: strings.outOfStock,
+        value: String(stats.outOfStockCount),
+        tone: 'destructive',
+        // There is no separate out-of-stock report.
+        onTap: () => onOpenReport(DashboardReportType.lowStock, days),
+      },
+    );
+  }
+  const columns = _tileColumns(width);
+  const lone = _lastTileAlone(tiles.length, columns);
+
+  return (
+    <ScreenPadding>
+      <div ref={listRef} className="dashboard-list" data-testid="dashboard-content">
+        <label className="dashboard-period">
+          <div className="dashboard-period__field">
+            <IonIcon icon={calendarOutline} className="dashboard-period__icon" aria-hidden="true" />
+            <div className="dashboard-period__body">
+              <span className="dashboard-period__label">{strings.statisticsPeriod}</span>
+              <select
+                className="dashboard-period__select"
+                value={String(period)}
+                onChange={(event) => onChangePeriod(Number(event.target.value))}
+                data-testid="period-select"
+              >
+                {dashboardPeriods.map((d) => (
+                  <option key={d} value={String(d)} data-testid={`period-option-${d}`}>
+                    {_periodLabel(d, locale)}
+                  </option>
+                ))}
+              </select>
+            </div>
+          </div>
+        </label>
+
+        <div
+          className="dashboard-tiles"
+          style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+          data-testid="dashboard-tiles"
+          data-columns={columns}
+        >
+          {tiles.map((tile, i) => (
+            <div
+              key={tile.key}
+              className={lone && i === tiles.length - 1 ? 'dashboard-tiles__lone' : undefined}
+              data-testid={`tile-${tile.key}`}
+            >
+              <InfoTile icon={tile.icon} label={tile.label} value={tile.value} tone={tile.tone} onTap={tile.onTap} testId={`tile-${tile.key}-card`} />
+            </div>
+          ))}
+        </div>
+
+        {canSeeInventory && stats.expiryAlertsCount > 0 && (
+          <>
+            <h2 className="dashboard-heading" data-testid="needs-attention">
+              {strings.needsAttention}
+            </h2>
+            <div className="dashboard-solo-tile" data-testid="tile-expiry">
+              <InfoTile
+                icon={calendarClearOutline}
+                label={strings.expiringSoon}
+                value={String(stats.expiryAlertsCount)}
+                tone="destructive"
+                onTap={() => onOpenReport(DashboardReportType.expiry, days)}
+                testId="tile-expiry-card"
+              />
+            </div>
+          </>
+        )}
+
+        {canSeeInventory && (
+          <div className="dashboard-solo-tile" data-testid="tile-inventory-value">
+            <InfoTile
+              icon={cubeOutline}
+              label={strings.inventoryValue}
+              value={formatCompactMoney(stats.inventoryValue, stats.currencyCode)}
+              tone="primary"
+              testId="tile-inventory-value-card"
+            />
+          </div>
+        )}
+
+        <section className="dashboard-card" data-testid="sales-chart-card">
+          <h2 className="dashboard-card__title">{strings.salesChart}</h2>
+          <WeeklySalesChart points={stats.weeklySales} onSelectDay={onOpenDay} height={230} />
+        </section>
+      </div>
+    </ScreenPadding>
+  );
 }

@@ -1,9 +1,287 @@
+// The sales of the last 7 days: their sum and count, a PDF export, and one card per order.
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  useIonToast,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { cardOutline, cashOutline, documentTextOutline, personOutline, receiptOutline, timeOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ApiClient } from '../../core/network/api_client';
+import { TellaroColors } from '../../core/theme/app_colors';
+import { formatMoney } from '../../core/utils/formatters';
+import type { SalesOrder } from '../../models/order';
+import { EmptyState, ErrorState, LoadingState, errorText, useApiRequest } from '../../widgets/api_state';
+import { InfoTile } from '../../widgets/info_tile';
+import { useLocale, useStrings } from '../../widgets/locale_context';
+import { usePageNav } from '../../widgets/page_nav';
+import { ScreenPadding } from '../../widgets/screen_padding';
+import { useBrightness } from '../../widgets/theme_context';
+import { OrderDetailScreen, orderDateText, paymentSeparator } from './sale_detail_screen';
+import './sales.css';
 
 export interface SalesScreenProps {
   api: ApiClient;
 }
 
-export function SalesScreen(_props: SalesScreenProps) {
-  return <div data-testid="sales-screen" />;
+/** The sum of the orders' totals in list order (other currencies are added as they are). */
+export function _ordersTotal(orders: readonly SalesOrder[]): number {
+  let sum = 0;
+  for (const order of orders) sum += order.total;
+  return sum;
+}
+
+export function SalesScreen({ api }: SalesScreenProps) {
+  const strings = useStrings();
+  const locale = useLocale();
+  const nav = usePageNav();
+  const [presentToast] = useIonToast();
+  const request = useApiRequest(() => api.fetchRecentSales(), [api], { isEmpty: (orders) => orders.length === 0 });
+  const [exporting, setExporting] = useState(false);
+  // The flag in state redraws the button; this one stops a second press before that redraw.
+  const exportingNow = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const exportPdf = async (orders: readonly SalesOrder[]) => {
+    if (exportingNow.current) return;
+    exportingNow.current = true;
+    setExporting(true);
+    try {
+      // The PDF code loads only when a report is made.
+      const { SalesPdfReport } = await import('./sales_pdf_report');
+      await SalesPdfReport.share([...orders], locale === 'ar');
+    } catch (error) {
+      if (shown.current) {
+        void presentToast({
+          message: `${strings.pdfExportFailed}: ${errorText(error, strings)}`,
+          duration: 3500,
+          position: 'bottom',
+          color: 'danger',
+        });
+      }
+    } finally {
+      exportingNow.current = false;
+      if (shown.current) setExporting(false);
+    }
+  };
+
+  const openOrder = useCallback(
+    (order: SalesOrder) => {
+      void nav.push(() => <OrderDetailScreen order={order} />);
+    },
+    [nav],
+  );
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void request.reload().finally(() => event.detail.complete());
+  };
+
+  let body: ReactNode;
+  if (request.state === 'failed') {
+    body = <ErrorState message={errorText(request.error, strings)} onRetry={() => void request.reload()} />;
+  } else if (request.state === 'empty') {
+    body = <EmptyState message={strings.noRecentOrders} icon={receiptOutline} />;
+  } else if (request.state === 'loading' || request.data === undefined) {
+    body = <LoadingState />;
+  } else {
+    const orders = request.data;
+    const currency = orders[0]?.currencyCode ?? '';
+    body = (
+      <ScreenPadding>
+        <div className="sales-list" data-testid="sales-content">
+          <div className="sales-summary">
+            <InfoTile
+              icon={cashOutline}
+              label={strings.recentSales}
+              value={formatMoney(_ordersTotal(orders), { currencyCode: currency })}
+              tone="primary"
+              testId="sales-summary-total"
+            />
+            <InfoTile
+              icon={receiptOutline}
+              label={strings.orders}
+              value={String(orders.length)}
+              tone="info"
+              testId="sales-summary-count"
+            />
+          </div>
+          <div className="sales-export">
+            <IonButton fill="solid" disabled={exporting} onClick={() => void exportPdf(orders)} data-testid="export-pdf">
+              {exporting ? (
+                <IonSpinner slot="start" name="circular" className="sales-export__spinner" data-testid="export-pdf-busy" />
+              ) : (
+                <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
+              )}
+              {strings.exportPdf}
+            </IonButton>
+          </div>
+          <OrderCardList orders={orders} gap={12} onOpen={openOrder} />
+        </div>
+      </ScreenPadding>
+    );
+  }
+
+  return (
+    <IonContent data-testid="sales-screen">
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="sales-refresher">
+        <IonRefresherContent />
+      </IonRefresher>
+      {body}
+    </IonContent>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Order cards
+
+export interface OrderCardProps {
+  order: SalesOrder;
+  onTap: () => void;
+}
+
+/** Every card is this tall, so long lists can place rows without measuring them. */
+export const orderCardHeight = 142;
+
+export function OrderCard({ order, onTap }: OrderCardProps) {
+  const locale = useLocale();
+  const brightness = useBrightness();
+  return (
+    <button type="button" className="order-card" onClick={onTap} data-testid="order-card" data-order-name={order.name}>
+      <div className="order-card__top">
+        <div
+          className="order-card__badge"
+          style={{ background: TellaroColors.toneBg('info', brightness), color: TellaroColors.toneFg('info', brightness) }}
+          aria-hidden="true"
+        >
+          <IonIcon icon={receiptOutline} />
+        </div>
+        <div className="order-card__name" data-testid="order-card-name">
+          {order.name}
+        </div>
+        <div className="order-card__total" style={{ color: TellaroColors.toneFg('primary', brightness) }} data-testid="order-card-total">
+          {formatMoney(order.total, { currencyCode: order.currencyCode })}
+        </div>
+      </div>
+      <div className="order-card__divider" />
+      <div className="order-card__meta">
+        <_OrderMeta icon={timeOutline} text={orderDateText(order)} testId="order-card-date" />
+        <_OrderMeta icon={personOutline} text={order.customerName} testId="order-card-customer" />
+        <_OrderMeta icon={cardOutline} text={order.paymentMethodText(paymentSeparator(locale))} testId="order-card-payment" />
+      </div>
+    </button>
+  );
+}
+
+function _OrderMeta({ icon, text, testId }: { icon: string; text: string; testId: string }) {
+  return (
+    <span className="order-meta">
+      <IonIcon icon={icon} className="order-meta__icon" aria-hidden="true" />
+      <span className="order-meta__text" data-testid={testId}>
+        {text}
+      </span>
+    </span>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Order lists, drawn in full while short and only where they show once long
+
+/** Above this many rows a list draws only the rows near the screen. */
+export const virtualListThreshold = 200;
+
+export interface OrderCardListProps {
+  orders: readonly SalesOrder[];
+  /** Space between cards. */
+  gap: number;
+  onOpen: (order: SalesOrder) => void;
+}
+
+export function OrderCardList({ orders, gap, onOpen }: OrderCardListProps) {
+  if (orders.length > virtualListThreshold) return <_VirtualOrderList orders={orders} gap={gap} onOpen={onOpen} />;
+  return (
+    <div className="order-list" style={{ gap }} data-testid="order-list">
+      {orders.map((order, i) => (
+        <OrderCard key={`${i}-${order.name}`} order={order} onTap={() => onOpen(order)} />
+      ))}
+    </div>
+  );
+}
+
+function _VirtualOrderList({ orders, gap, onOpen }: OrderCardListProps) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+
+  // The list scrolls with the page: the scroll element is the one inside the enclosing IonContent.
+  useEffect(() => {
+    const content = listRef.current?.closest('ion-content') as HTMLIonContentElement | null;
+    if (content === null || content === undefined) return;
+    let live = true;
+    void content.getScrollElement().then((element) => {
+      if (live) setScrollElement(element);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Where the list starts inside the scrolled content (the summary and button sit above it).
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (scrollElement === null || list === null) return;
+    const measure = () => {
+      const offset = list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
+      setScrollMargin(Math.max(0, Math.round(offset)));
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [scrollElement]);
+
+  const rowHeight = orderCardHeight + gap;
+  const virtualizer = useVirtualizer({
+    count: orders.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => rowHeight,
+    overscan: 6,
+    scrollMargin,
+    // Until the scroll element is known, assume a screenful so the first rows draw at once.
+    initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
+  });
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div
+      ref={listRef}
+      className="order-list order-list--virtual"
+      style={{ blockSize: Math.max(0, virtualizer.getTotalSize() - gap) }}
+      data-testid="order-list"
+      data-virtual="true"
+    >
+      {items.map((item) => {
+        const order = orders[item.index];
+        return (
+          <div
+            key={item.key}
+            className="order-list__row"
+            style={{ transform: `translateY(${item.start - scrollMargin}px)`, blockSize: orderCardHeight }}
+            data-index={item.index}
+          >
+            <OrderCard order={order} onTap={() => onOpen(order)} />
+          </div>
+        );
+      })}
+    </div>
+  );
 }

@@ -1,0 +1,240 @@
+// Connection setup for a pharmacy server of the user's own: address and database name,
+// a health check, and saving both (with the remember flag) for sign-in.
+// The screen never navigates by itself; it hands control back through its callbacks.
+import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { arrowBack, checkmarkCircleOutline, cloudOutline, warningOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ApiClient } from '../../core/network/api_client';
+import type { SessionStore } from '../../core/storage/session_store';
+import { makerWebsiteUrl } from '../../platform/build_settings';
+import { useStrings } from '../../widgets/locale_context';
+import { AuthBrandBlock, AuthStatusBox, inputText } from './login_screen';
+import './auth_screens.css';
+
+/** An address the app can use: http or https (any letter case) that parses as a URL. */
+export function _isValidUrl(text: string): boolean {
+  const trimmed = text.trim();
+  if (trimmed === '' || !/^https?:\/\//i.test(trimmed)) return false;
+  try {
+    new URL(trimmed);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** HTTPS towards a machine on the local network, which rarely has a valid certificate. */
+export function _isHttpsWarn(text: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:') return false;
+  const host = url.hostname.toLowerCase();
+  return host === 'localhost' || host === '127.0.0.1' || host.startsWith('192.168.') || host.startsWith('10.');
+}
+
+/** The maker's website as a bare domain, for the footer. */
+export function makerDomain(): string {
+  try {
+    return new URL(makerWebsiteUrl()).hostname.replace(/^www\./, '');
+  } catch {
+    return makerWebsiteUrl();
+  }
+}
+
+type _Status = 'idle' | 'testing' | 'ok' | 'error';
+
+export interface ServerSetupScreenProps {
+  sessionStore: SessionStore;
+  onSaved: () => void;
+  onBack: (options?: { useCloud?: boolean }) => void;
+}
+
+export function ServerSetupScreen({ sessionStore, onSaved, onBack }: ServerSetupScreenProps): ReactNode {
+  const strings = useStrings();
+  const [url, setUrl] = useState('');
+  const [database, setDatabase] = useState('');
+  const [remember, setRemember] = useState(true);
+  const [testing, setTesting] = useState(false);
+  const [status, setStatus] = useState<_Status | null>(null);
+  const [statusMessage, setStatusMessage] = useState<string | null>(null);
+  const mounted = useRef(true);
+  const testingRef = useRef(false);
+  const savingRef = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    void (async () => {
+      try {
+        const storedUrl = await sessionStore.readServerUrl();
+        const storedDatabase = await sessionStore.readDatabase();
+        const storedRemember = await sessionStore.readRememberServer();
+        if (!mounted.current) return;
+        if (storedUrl !== null) setUrl(storedUrl);
+        if (storedDatabase !== null) setDatabase(storedDatabase);
+        setRemember(storedRemember);
+      } catch {
+        if (mounted.current) setRemember(false);
+      }
+    })();
+    return () => {
+      mounted.current = false;
+    };
+  }, [sessionStore]);
+
+  const testConnection = async (): Promise<void> => {
+    const texts = strings;
+    const address = url.trim();
+    const name = database.trim();
+    if (!_isValidUrl(address)) {
+      setStatus('error');
+      setStatusMessage(texts.invalidUrl);
+      return;
+    }
+    if (testingRef.current) return;
+    testingRef.current = true;
+    setStatus('testing');
+    setStatusMessage(null);
+    setTesting(true);
+    let healthy = false;
+    try {
+      healthy = await new ApiClient(address, { database: name, sessionId: '' }).testConnection();
+    } catch {
+      healthy = false;
+    }
+    testingRef.current = false;
+    if (!mounted.current) return;
+    setStatus(healthy ? 'ok' : 'error');
+    setStatusMessage(healthy ? texts.connectionOk : texts.connectionFail);
+    setTesting(false);
+  };
+
+  const proceed = async (): Promise<void> => {
+    const address = url.trim();
+    const name = database.trim();
+    if (!_isValidUrl(address) || name === '' || savingRef.current) return;
+    savingRef.current = true;
+    try {
+      await sessionStore.saveServerUrl(address);
+      await sessionStore.saveDatabase(name);
+      await sessionStore.saveRememberServer(remember);
+    } catch {
+      savingRef.current = false;
+      return;
+    }
+    savingRef.current = false;
+    if (mounted.current) onSaved();
+  };
+
+  const urlInvalidShown = url.length > 0 && !_isValidUrl(url);
+  const httpsWarn = _isValidUrl(url) && _isHttpsWarn(url);
+  const canSave = _isValidUrl(url) && database.trim() !== '';
+  const errorShown = status === 'error' && statusMessage !== null && !(statusMessage === strings.invalidUrl && urlInvalidShown);
+
+  return (
+    <IonPage data-testid="server-setup-screen">
+      <IonContent>
+        <div className="auth-column">
+          <div className="auth-back-row">
+            <IonButton fill="clear" size="small" onClick={() => onBack({ useCloud: false })} data-testid="setup-back">
+              <IonIcon slot="start" icon={arrowBack} flipRtl aria-hidden="true" />
+              {strings.backToSignIn}
+            </IonButton>
+          </div>
+          <AuthBrandBlock />
+          <div className="auth-card">
+            <h1 className="auth-card__title">{strings.serverSetup}</h1>
+            <p className="auth-card__hint">{strings.serverHint}</p>
+
+            <IonInput
+              className="auth-field auth-field--ltr"
+              data-testid="setup-url"
+              fill="outline"
+              label={strings.serverUrl}
+              labelPlacement="floating"
+              placeholder="http://192.168.1.10:8074"
+              type="url"
+              inputmode="url"
+              autocapitalize="off"
+              autocomplete="url"
+              value={url}
+              onIonInput={(event) => {
+                setUrl(inputText(event.detail.value));
+                setStatus('idle');
+              }}
+            />
+            {urlInvalidShown && (
+              <AuthStatusBox tone="destructive" icon={warningOutline} testId="setup-invalid-url">
+                {strings.invalidUrl}
+              </AuthStatusBox>
+            )}
+            {httpsWarn && (
+              <AuthStatusBox tone="warning" icon={warningOutline} testId="setup-https-warning">
+                {strings.httpsWarn}
+              </AuthStatusBox>
+            )}
+
+            <IonInput
+              className="auth-field auth-field--ltr"
+              data-testid="setup-database"
+              fill="outline"
+              label={strings.database}
+              labelPlacement="floating"
+              placeholder="Tellaro"
+              autocapitalize="off"
+              value={database}
+              onIonInput={(event) => setDatabase(inputText(event.detail.value))}
+            />
+
+            <IonCheckbox
+              className="auth-remember"
+              data-testid="setup-remember"
+              checked={remember}
+              labelPlacement="end"
+              justify="start"
+              onIonChange={(event) => setRemember(event.detail.checked)}
+            >
+              {strings.rememberServer}
+            </IonCheckbox>
+
+            {status === 'ok' && statusMessage !== null && (
+              <AuthStatusBox tone="success" icon={checkmarkCircleOutline} testId="setup-status-ok">
+                {statusMessage}
+              </AuthStatusBox>
+            )}
+            {errorShown && (
+              <AuthStatusBox tone="destructive" icon={warningOutline} testId="setup-status-error">
+                {statusMessage}
+              </AuthStatusBox>
+            )}
+
+            <div className="auth-button-row">
+              <IonButton
+                fill="outline"
+                disabled={testing}
+                onClick={() => void testConnection()}
+                data-testid="setup-test"
+              >
+                {testing ? <IonSpinner name="circular" className="auth-button-spinner" data-testid="setup-testing" /> : strings.testConnection}
+              </IonButton>
+              <IonButton disabled={!canSave} onClick={() => void proceed()} className="auth-primary" data-testid="setup-save">
+                {strings.login}
+              </IonButton>
+            </div>
+
+            <IonButton fill="clear" size="small" onClick={() => onBack({ useCloud: true })} data-testid="setup-use-cloud">
+              <IonIcon slot="start" icon={cloudOutline} aria-hidden="true" />
+              {strings.useCloudSignIn}
+            </IonButton>
+          </div>
+          <p className="auth-footer">
+            {strings.company} · <span className="ltr-text">{makerDomain()}</span>
+          </p>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

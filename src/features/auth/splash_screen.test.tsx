@@ -1,0 +1,125 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthSession } from '../../models/auth_session';
+import { LocaleProvider } from '../../widgets/locale_context';
+import { ThemeProvider } from '../../widgets/theme_context';
+import { SplashScreen, _OrvaneLogoMark, _orvaneLogoPaths } from './splash_screen';
+
+const complete = new AuthSession({
+  serverUrl: 'http://10.0.0.5:8074',
+  database: 'demo',
+  username: 'owner',
+  sessionId: 'token-1',
+  userId: 7,
+  displayName: 'Owner',
+});
+
+function renderSplash(read: () => Promise<AuthSession | null>) {
+  const onSessionReady = vi.fn();
+  const onLoginRequired = vi.fn();
+  const readSpy = vi.fn(read);
+  const view = render(
+    <ThemeProvider mode="bright">
+      <LocaleProvider locale="en">
+        <SplashScreen store={{ read: readSpy }} onSessionReady={onSessionReady} onLoginRequired={onLoginRequired} />
+      </LocaleProvider>
+    </ThemeProvider>,
+  );
+  const progress = () => Number(screen.getByTestId('splash-progress').getAttribute('aria-valuenow'));
+  return { ...view, onSessionReady, onLoginRequired, readSpy, progress };
+}
+
+/** Advances the fake clock and lets the store's answer through. */
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('SplashScreen', () => {
+  it.each([
+    ['a complete session', complete, 'ready'],
+    ['no stored session', null, 'login'],
+    ['a session without a token', complete.copyWith({ sessionId: '' }), 'login'],
+    ['a session without a database', complete.copyWith({ database: '' }), 'login'],
+    ['a session without a server', complete.copyWith({ serverUrl: '' }), 'login'],
+  ] as const)('with %s: fills the bar, then decides once on the 21st tick', async (_name, stored, outcome) => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    const s = renderSplash(() => Promise.resolve(stored));
+    expect(s.progress()).toBe(0);
+    await advance(50);
+    expect(s.progress()).toBe(5);
+    await advance(950);
+    // Twenty ticks: full, and nothing decided yet.
+    expect(s.progress()).toBe(100);
+    expect(s.readSpy).not.toHaveBeenCalled();
+    await advance(50);
+    expect(s.readSpy).toHaveBeenCalledTimes(1);
+    await advance(2000);
+    expect(s.onSessionReady).toHaveBeenCalledTimes(outcome === 'ready' ? 1 : 0);
+    expect(s.onLoginRequired).toHaveBeenCalledTimes(outcome === 'login' ? 1 : 0);
+    expect(s.readSpy).toHaveBeenCalledTimes(1);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    fetchSpy.mockRestore();
+  });
+
+  it('calls nothing when it is gone before the check, or before the store answers', async () => {
+    const early = renderSplash(() => Promise.resolve(complete));
+    await advance(500);
+    early.unmount();
+    await advance(2000);
+    expect(early.readSpy).not.toHaveBeenCalled();
+
+    let answer!: (s: AuthSession) => void;
+    const late = renderSplash(() => new Promise((resolve) => (answer = resolve)));
+    await advance(1050);
+    expect(late.readSpy).toHaveBeenCalledTimes(1);
+    late.unmount();
+    await act(async () => answer(complete));
+    for (const s of [early, late]) {
+      expect(s.onSessionReady).not.toHaveBeenCalled();
+      expect(s.onLoginRequired).not.toHaveBeenCalled();
+    }
+  });
+
+  it('goes to sign-in when the store cannot be read', async () => {
+    const s = renderSplash(() => Promise.reject(new Error('store locked')));
+    await advance(1100);
+    expect(s.onLoginRequired).toHaveBeenCalledTimes(1);
+    expect(s.onSessionReady).not.toHaveBeenCalled();
+  });
+
+  it('shows the brand texts of the current language', () => {
+    renderSplash(() => Promise.resolve(null));
+    expect(screen.getByRole('heading').textContent).toBe('Tellaro Pharmacy');
+    expect(screen.getByTestId('splash-company').textContent).toBe('• Orvane Software Solutions •');
+  });
+});
+
+describe('_OrvaneLogoMark', () => {
+  it('draws the diamond with rounded points and the lens', () => {
+    // Coordinates are on the 50 × 50 backing: the top point's edges stop at (41 %, 6 %) and (59 %, 6 %).
+    expect(_orvaneLogoPaths.diamond).toMatch(/^M 20\.50 3\.00 Q 22\.50 1\.00 25\.00 1\.00 Q 27\.50 1\.00 29\.50 3\.00 L 47\.00 20\.50/);
+    expect(_orvaneLogoPaths.lens).toBe('M 4.00 25.50 C 12.00 13.50 31.00 11.00 43.00 25.00 C 31.00 39.00 12.00 37.50 4.00 25.50 Z');
+  });
+
+  it('falls back to a white eye when the logo cannot be loaded', () => {
+    render(<_OrvaneLogoMark />);
+    const img = screen.getByTestId('orvane-logo-mark').querySelector('img');
+    expect(img).not.toBeNull();
+    act(() => {
+      img!.dispatchEvent(new Event('error'));
+    });
+    expect(screen.getByTestId('orvane-logo-fallback')).toBeTruthy();
+    expect(screen.getByTestId('orvane-logo-mark').querySelector('img')).toBeNull();
+  });
+});

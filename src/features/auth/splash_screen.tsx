@@ -1,0 +1,195 @@
+// The first screen of both editions: the brand for about a second while the bar
+// fills, then a decision from the stored session alone — no server call.
+import './splash_screen.css';
+import { IonIcon } from '@ionic/react';
+import { eye } from 'ionicons/icons';
+import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { cssColor, toneFgArgb } from '../../core/theme/app_colors';
+import type { SessionStore } from '../../core/storage/session_store';
+import { useStrings } from '../../widgets/locale_context';
+import { useBrightness } from '../../widgets/theme_context';
+
+/** Where the app serves its brand logo. */
+export const brandLogoUrl = `${import.meta.env.BASE_URL ?? './'}assets/brand/orvane_logo.png`;
+
+/** The progress timer's period, and how far each tick moves the bar (in percent). */
+export const splashTickMs = 50;
+const _stepPercent = 5;
+
+export interface SplashScreenProps {
+  store: Pick<SessionStore, 'read'>;
+  onSessionReady: () => void;
+  onLoginRequired: () => void;
+}
+
+export function SplashScreen({ store, onSessionReady, onLoginRequired }: SplashScreenProps): ReactNode {
+  const strings = useStrings();
+  const brightness = useBrightness();
+  const [progress, setProgress] = useState(0);
+  // The latest props, read when the check finishes.
+  const latest = useRef({ store, onSessionReady, onLoginRequired });
+  useEffect(() => {
+    latest.current = { store, onSessionReady, onLoginRequired };
+  });
+
+  useEffect(() => {
+    let mounted = true;
+    let decided = false;
+    let steps = 0;
+
+    const check = async () => {
+      let usable = false;
+      try {
+        const session = await latest.current.store.read();
+        usable = session !== null && session !== undefined && session.isUsable;
+      } catch {
+        // An unreadable store must not leave the user on the splash for ever.
+        usable = false;
+      }
+      if (!mounted || decided) return;
+      decided = true;
+      if (usable) latest.current.onSessionReady();
+      else latest.current.onLoginRequired();
+    };
+
+    const timer = setInterval(() => {
+      if (!mounted) {
+        clearInterval(timer);
+        return;
+      }
+      steps += _stepPercent;
+      if (steps > 100) {
+        clearInterval(timer);
+        void check();
+        return;
+      }
+      setProgress(steps / 100);
+    }, splashTickMs);
+
+    return () => {
+      mounted = false;
+      clearInterval(timer);
+    };
+  }, []);
+
+  const style = {
+    '--tellaro-splash-bottom': cssColor(toneFgArgb('primary', brightness), 0.05),
+    '--tellaro-brand-teal': 'var(--ion-color-primary)',
+  } as CSSProperties;
+
+  return (
+    <div className="tellaro-splash" style={style} data-testid="splash-screen">
+      <div className="tellaro-splash__center" data-testid="splash-brand">
+        <div className="tellaro-splash__logo-card">
+          <img src={brandLogoUrl} alt="" draggable={false} />
+        </div>
+        <h1 className="tellaro-splash__name">{strings.appName}</h1>
+        <p className="tellaro-splash__tagline">{strings.tagline}</p>
+        <div
+          className="tellaro-splash__track"
+          role="progressbar"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(progress * 100)}
+          data-testid="splash-progress"
+        >
+          <div className="tellaro-splash__fill" style={{ inlineSize: `${progress * 100}%` }} />
+        </div>
+      </div>
+      <p className="tellaro-splash__company" data-testid="splash-company">
+        • {strings.company} •
+      </p>
+    </div>
+  );
+}
+
+// ---- The maker's logo mark ----
+
+/** A point given in percent of the backing's 50 × 50 area. */
+function _pt(x: number, y: number): string {
+  return `${(x * 0.5).toFixed(2)} ${(y * 0.5).toFixed(2)}`;
+}
+
+/** A diamond whose four points are rounded by quadratic curves. */
+const _diamondPath = [
+  `M ${_pt(41, 6)}`,
+  `Q ${_pt(45, 2)} ${_pt(50, 2)} Q ${_pt(55, 2)} ${_pt(59, 6)}`,
+  `L ${_pt(94, 41)}`,
+  `Q ${_pt(98, 45)} ${_pt(98, 50)} Q ${_pt(98, 55)} ${_pt(94, 59)}`,
+  `L ${_pt(59, 94)}`,
+  `Q ${_pt(55, 98)} ${_pt(50, 98)} Q ${_pt(45, 98)} ${_pt(41, 94)}`,
+  `L ${_pt(6, 59)}`,
+  `Q ${_pt(2, 55)} ${_pt(2, 50)} Q ${_pt(2, 45)} ${_pt(6, 41)}`,
+  'Z',
+].join(' ');
+
+/** An eye-shaped lens between two cubic curves. */
+const _lensPath = [
+  `M ${_pt(8, 51)}`,
+  `C ${_pt(24, 27)} ${_pt(62, 22)} ${_pt(86, 50)}`,
+  `C ${_pt(62, 78)} ${_pt(24, 75)} ${_pt(8, 51)}`,
+  'Z',
+].join(' ');
+
+export const _orvaneLogoPaths = { diamond: _diamondPath, lens: _lensPath };
+
+function _OrvaneLogoBackingPainter({ glowId }: { glowId: string }): ReactNode {
+  return (
+    <svg className="tellaro-logo-mark__backing" viewBox="0 0 50 50" width={50} height={50} aria-hidden="true" data-testid="orvane-logo-backing">
+      <defs>
+        <filter id={glowId} x="-20%" y="-20%" width="140%" height="140%">
+          <feGaussianBlur stdDeviation={1.3} />
+        </filter>
+      </defs>
+      <g fill="none" stroke="#ffffff" strokeOpacity={0.62} strokeWidth={2.2} filter={`url(#${glowId})`}>
+        <path d={_diamondPath} />
+        <path d={_lensPath} />
+      </g>
+      <g fill="#ffffff">
+        <path d={_diamondPath} />
+        <path d={_lensPath} />
+      </g>
+      <g fill="none" stroke="#ffffff" strokeOpacity={0.75} strokeWidth={0.85}>
+        <path d={_diamondPath} />
+        <path d={_lensPath} />
+      </g>
+    </svg>
+  );
+}
+
+/** The maker's mark (58 × 58): a white backing, the brightened logo, and a light sheen. */
+export function _OrvaneLogoMark(): ReactNode {
+  const baseId = useId().replace(/[^A-Za-z0-9_-]/g, '');
+  const glowId = `orvane-glow-${baseId}`;
+  const brightenId = `orvane-brighten-${baseId}`;
+  const [failed, setFailed] = useState(false);
+  // Each channel × 1.18 + 12 (of 255).
+  const offset = (12 / 255).toFixed(4);
+  const matrix = `1.18 0 0 0 ${offset} 0 1.18 0 0 ${offset} 0 0 1.18 0 ${offset} 0 0 0 1 0`;
+  const mask = `url("${brandLogoUrl}")`;
+  return (
+    <div className="tellaro-logo-mark" data-testid="orvane-logo-mark">
+      <_OrvaneLogoBackingPainter glowId={glowId} />
+      <svg width={0} height={0} style={{ position: 'absolute' }} aria-hidden="true">
+        <filter id={brightenId} colorInterpolationFilters="sRGB">
+          <feColorMatrix type="matrix" values={matrix} />
+        </filter>
+      </svg>
+      {failed ? (
+        <IonIcon icon={eye} className="tellaro-logo-mark__fallback" aria-hidden="true" data-testid="orvane-logo-fallback" />
+      ) : (
+        <>
+          <img
+            className="tellaro-logo-mark__image"
+            src={brandLogoUrl}
+            alt=""
+            draggable={false}
+            style={{ filter: `url(#${brightenId})` }}
+            onError={() => setFailed(true)}
+          />
+          <div className="tellaro-logo-mark__sheen" style={{ maskImage: mask, WebkitMaskImage: mask }} />
+        </>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,427 @@
+// The signed-in home of the companion edition: one API client for the session, the
+// bootstrap that says which sections the user may see, and one navigation entry per
+// permitted section in a fixed order, Settings last. A bottom bar (with "More" from six
+// entries on) below 760 logical pixels, a side rail from 760 on.
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import {
+  analytics,
+  analyticsOutline,
+  archive,
+  archiveOutline,
+  bagHandle,
+  bagHandleOutline,
+  bus,
+  busOutline,
+  cash,
+  cashOutline,
+  cloudOfflineOutline,
+  cube,
+  cubeOutline,
+  ellipsisHorizontal,
+  ellipsisHorizontalOutline,
+  home,
+  homeOutline,
+  notifications,
+  notificationsOutline,
+  people,
+  peopleOutline,
+  receipt,
+  receiptOutline,
+  refresh,
+  settings,
+  settingsOutline,
+  swapHorizontal,
+  swapHorizontalOutline,
+  wallet,
+  walletOutline,
+} from 'ionicons/icons';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { AppStrings } from '../../core/localization/app_strings';
+import { ApiClient, isApiTimeoutError } from '../../core/network/api_client';
+import type { TellaroThemeMode } from '../../core/theme/app_theme';
+import type { AuthSession } from '../../models/auth_session';
+import type { MobileBootstrap } from '../../models/mobile_bootstrap';
+import { errorText, useApiRequest } from '../../widgets/api_state';
+import { GlassHeader } from '../../widgets/glass_header';
+import { type AppLocale, pick, useLocale, useStrings } from '../../widgets/locale_context';
+import { PageNavHost } from '../../widgets/page_nav';
+import { DashboardScreen } from '../dashboard/dashboard_screen';
+import { SalesScreen } from '../sales/sales_screen';
+import { SettingsScreen } from '../settings/settings_screen';
+import { SectionPlaceholder } from './section_placeholder';
+import './home_shell.css';
+
+/** From this width on the shell shows a side rail instead of the bottom bar. */
+export const wideLayoutMinWidth = 760;
+
+export interface HomeShellProps {
+  session: AuthSession;
+  locale: AppLocale;
+  themeMode: TellaroThemeMode;
+  displayCurrencyCode: string;
+  onLocaleChanged: (locale: AppLocale) => void;
+  onThemeModeChanged: (mode: TellaroThemeMode) => void;
+  onDisplayCurrencyChanged: (code: string) => void;
+  onLogout: () => void;
+}
+
+type _SectionKey =
+  | 'overview'
+  | 'products'
+  | 'inventory'
+  | 'sales'
+  | 'purchases'
+  | 'customers'
+  | 'suppliers'
+  | 'accounts'
+  | 'cash'
+  | 'operations'
+  | 'reports'
+  | 'alerts';
+
+export type HomeEntryKey = _SectionKey | 'settings';
+
+interface _EntrySpec {
+  key: HomeEntryKey;
+  en: string;
+  ar: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+// The fixed order of the entries; each appears only when the bootstrap allows its key.
+const _sections: readonly _EntrySpec[] = [
+  { key: 'overview', en: 'Home', ar: 'الرئيسية', icon: homeOutline, selectedIcon: home },
+  { key: 'products', en: 'Products', ar: 'المنتجات', icon: cubeOutline, selectedIcon: cube },
+  { key: 'inventory', en: 'Inventory', ar: 'المخزون', icon: archiveOutline, selectedIcon: archive },
+  { key: 'sales', en: 'Sales', ar: 'المبيعات', icon: receiptOutline, selectedIcon: receipt },
+  { key: 'purchases', en: 'Purchases', ar: 'المشتريات', icon: bagHandleOutline, selectedIcon: bagHandle },
+  { key: 'customers', en: 'Customers', ar: 'الزبائن', icon: peopleOutline, selectedIcon: people },
+  { key: 'suppliers', en: 'Suppliers', ar: 'الموردون', icon: busOutline, selectedIcon: bus },
+  { key: 'accounts', en: 'Accounts', ar: 'الحسابات', icon: walletOutline, selectedIcon: wallet },
+  { key: 'cash', en: 'Cash', ar: 'الحركة النقدية', icon: cashOutline, selectedIcon: cash },
+  { key: 'operations', en: 'Inventory operations', ar: 'عمليات المخزون', icon: swapHorizontalOutline, selectedIcon: swapHorizontal },
+  { key: 'reports', en: 'Reports', ar: 'التقارير', icon: analyticsOutline, selectedIcon: analytics },
+  { key: 'alerts', en: 'Alerts', ar: 'التنبيهات', icon: notificationsOutline, selectedIcon: notifications },
+];
+
+const _settingsEntry: _EntrySpec = { key: 'settings', en: 'Settings', ar: 'الإعدادات', icon: settingsOutline, selectedIcon: settings };
+
+/** The entries the bootstrap permits, in the fixed order, Settings last. */
+export function _homeEntryKeys(bootstrap: Pick<MobileBootstrap, 'allows'>): HomeEntryKey[] {
+  return [..._sections.filter((spec) => bootstrap.allows(spec.key)).map((spec) => spec.key), 'settings'];
+}
+
+function _spec(key: HomeEntryKey): _EntrySpec {
+  return _sections.find((spec) => spec.key === key) ?? _settingsEntry;
+}
+
+export interface NavigationLayout {
+  /** The entry whose screen (or, in the rail, whose row) is shown. */
+  shownIndex: number;
+  /** "More" is selected: the narrow layout shows the More menu. */
+  moreSelected: boolean;
+  /** Entry indexes listed in the bottom bar; -1 stands for "More". */
+  barItems: number[];
+  /** Position highlighted in the bottom bar. */
+  barHighlight: number;
+  /** Entry indexes listed in the More menu. */
+  moreItems: number[];
+}
+
+/** Where the stored selection puts the user, for N entries. */
+export function _navigationLayout(entryCount: number, selected: number): NavigationLayout {
+  const last = entryCount - 1;
+  const shownIndex = Math.min(Math.max(selected, 0), last);
+  const moreSelected = selected === entryCount;
+  if (entryCount <= 5) {
+    return {
+      shownIndex,
+      moreSelected,
+      barItems: Array.from({ length: entryCount }, (_, i) => i),
+      barHighlight: shownIndex,
+      moreItems: [],
+    };
+  }
+  return {
+    shownIndex,
+    moreSelected,
+    barItems: [0, 1, 2, 3, -1],
+    barHighlight: moreSelected || shownIndex >= 4 ? 4 : shownIndex,
+    moreItems: Array.from({ length: entryCount - 4 }, (_, i) => i + 4),
+  };
+}
+
+function _subscribeWidth(onChange: () => void): () => void {
+  const query = window.matchMedia(`(min-width: ${wideLayoutMinWidth}px)`);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
+
+function _isWide(): boolean {
+  return window.matchMedia(`(min-width: ${wideLayoutMinWidth}px)`).matches;
+}
+
+export function useWideLayout(): boolean {
+  return useSyncExternalStore(_subscribeWidth, _isWide, () => false);
+}
+
+/** The bootstrap's failure as the page shows it. */
+export function _bootstrapFailureText(error: unknown, strings: AppStrings): string {
+  if (isApiTimeoutError(error)) return strings.mobileApiTimeout;
+  const text = errorText(error, strings);
+  // The server words this one in English; the user reads it in their own language.
+  return text === 'Session expired' ? strings.sessionExpired : text;
+}
+
+export function HomeShell(props: HomeShellProps): ReactNode {
+  const { session, displayCurrencyCode } = props;
+  const { serverUrl, database, sessionId } = session;
+  // A new client whenever the session's server, database or token or the currency changes.
+  const api = useMemo(
+    () => new ApiClient(serverUrl, { database, sessionId, displayCurrencyCode }),
+    [serverUrl, database, sessionId, displayCurrencyCode],
+  );
+  useEffect(() => () => api.close(), [api]);
+
+  const bootstrap = useApiRequest(() => api.fetchBootstrap(), [api]);
+  // The selected entry belongs to one client: a new client starts again at the first entry.
+  const [selection, setSelection] = useState<{ api: ApiClient; index: number }>({ api, index: 0 });
+  const selected = selection.api === api ? selection.index : 0;
+  const select = (index: number) => setSelection({ api, index });
+
+  if (bootstrap.state === 'loading') {
+    return (
+      <div className="ion-page home-waiting" data-testid="home-loading">
+        <IonSpinner name="circular" color="primary" />
+      </div>
+    );
+  }
+  if (bootstrap.state === 'failed' || bootstrap.data === undefined) {
+    return (
+      <_BootstrapFailure
+        error={bootstrap.error}
+        serverUrl={serverUrl}
+        onRetry={() => void bootstrap.reload()}
+        onLogout={props.onLogout}
+      />
+    );
+  }
+  return (
+    <PageNavHost testId="home-nav">
+      <_MobileShell {...props} api={api} bootstrap={bootstrap.data} selected={selected} onSelect={select} />
+    </PageNavHost>
+  );
+}
+
+interface _BootstrapFailureProps {
+  error: unknown;
+  serverUrl: string;
+  onRetry: () => void;
+  onLogout: () => void;
+}
+
+function _BootstrapFailure({ error, serverUrl, onRetry, onLogout }: _BootstrapFailureProps): ReactNode {
+  const strings = useStrings();
+  return (
+    <div className="ion-page home-failure" data-testid="bootstrap-failure">
+      <div className="home-failure__body" role="alert">
+        <IonIcon icon={cloudOfflineOutline} className="home-failure__icon" aria-hidden="true" />
+        {/* Arabic in both interface languages. */}
+        <h1 className="home-failure__heading" lang="ar" dir="rtl">تعذر تحميل صلاحيات التطبيق.</h1>
+        <p className="home-failure__message" data-testid="bootstrap-failure-message">
+          {_bootstrapFailureText(error, strings)}
+        </p>
+        <p className="home-failure__hint">{strings.mobileApiConnectionHint}</p>
+        <p className="home-failure__server" data-testid="bootstrap-failure-server">
+          {strings.serverUrl}: <bdi dir="ltr">{serverUrl}</bdi>
+        </p>
+        <IonButton onClick={onRetry} data-testid="bootstrap-retry" lang="ar">
+          <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+          إعادة المحاولة
+        </IonButton>
+        <IonButton fill="clear" onClick={onLogout} data-testid="bootstrap-logout" lang="ar">
+          تسجيل الخروج
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+interface _MobileShellProps extends HomeShellProps {
+  api: ApiClient;
+  bootstrap: MobileBootstrap;
+  selected: number;
+  onSelect: (index: number) => void;
+}
+
+interface _HomeEntry {
+  key: HomeEntryKey;
+  label: string;
+  icon: string;
+  selectedIcon: string;
+  screen: () => ReactNode;
+}
+
+function _MobileShell(props: _MobileShellProps): ReactNode {
+  const { bootstrap, selected, onSelect } = props;
+  const locale = useLocale();
+  const wide = useWideLayout();
+
+  const entries: _HomeEntry[] = _homeEntryKeys(bootstrap).map((key) => {
+    const spec = _spec(key);
+    const label = pick(locale, spec.en, spec.ar);
+    return { key, label, icon: spec.icon, selectedIcon: spec.selectedIcon, screen: () => _entryScreen(key, label, spec.icon, props) };
+  });
+  const layout = _navigationLayout(entries.length, selected);
+  const showMore = !wide && layout.moreSelected;
+  const moreLabel = pick(locale, 'More', 'المزيد');
+  const title = showMore ? moreLabel : entries[layout.shownIndex].label;
+  const subtitle = bootstrap.companyName !== '' ? bootstrap.companyName : bootstrap.userName;
+
+  return (
+    <div className={`home-shell ${wide ? 'home-shell--wide' : 'home-shell--narrow'}`} data-testid="home-shell" data-layout={wide ? 'wide' : 'narrow'}>
+      {wide && (
+        <nav className="home-rail" data-testid="nav-rail" aria-label={pick(locale, 'Sections', 'الأقسام')}>
+          {entries.map((entry, index) => (
+            <_NavButton
+              key={entry.key}
+              className="home-rail__item"
+              testId={`nav-rail-${entry.key}`}
+              label={entry.label}
+              icon={index === layout.shownIndex ? entry.selectedIcon : entry.icon}
+              selected={index === layout.shownIndex}
+              onClick={() => onSelect(index)}
+            />
+          ))}
+        </nav>
+      )}
+      <div className="home-main">
+        <GlassHeader title={title} subtitle={subtitle} />
+        <div className="home-body">
+          {showMore ? (
+            <_MoreMenu entries={layout.moreItems.map((index) => entries[index])} onSelect={(position) => onSelect(position + 4)} />
+          ) : (
+            entries.map((entry, index) => (
+              <div
+                key={entry.key}
+                className="home-stack-item"
+                hidden={index !== layout.shownIndex}
+                data-testid={`home-stack-${entry.key}`}
+              >
+                {entry.screen()}
+              </div>
+            ))
+          )}
+        </div>
+        {!wide && (
+          <nav className="home-bar" data-testid="nav-bar" aria-label={pick(locale, 'Sections', 'الأقسام')}>
+            {layout.barItems.map((index, position) => {
+              const highlighted = position === layout.barHighlight;
+              if (index === -1) {
+                return (
+                  <_NavButton
+                    key="more"
+                    className="home-bar__item"
+                    testId="nav-bar-more"
+                    label={moreLabel}
+                    icon={highlighted ? ellipsisHorizontal : ellipsisHorizontalOutline}
+                    selected={highlighted}
+                    onClick={() => onSelect(entries.length)}
+                  />
+                );
+              }
+              const entry = entries[index];
+              return (
+                <_NavButton
+                  key={entry.key}
+                  className="home-bar__item"
+                  testId={`nav-bar-${entry.key}`}
+                  label={entry.label}
+                  icon={highlighted ? entry.selectedIcon : entry.icon}
+                  selected={highlighted}
+                  onClick={() => onSelect(index)}
+                />
+              );
+            })}
+          </nav>
+        )}
+      </div>
+    </div>
+  );
+}
+
+interface _NavButtonProps {
+  className: string;
+  testId: string;
+  label: string;
+  icon: string;
+  selected: boolean;
+  onClick: () => void;
+}
+
+function _NavButton({ className, testId, label, icon, selected, onClick }: _NavButtonProps): ReactNode {
+  return (
+    <button
+      type="button"
+      className={`${className}${selected ? ' is-selected' : ''}`}
+      data-testid={testId}
+      aria-current={selected ? 'page' : undefined}
+      data-selected={selected ? 'true' : 'false'}
+      onClick={onClick}
+    >
+      <span className="home-nav__indicator">
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <span className="home-nav__label">{label}</span>
+    </button>
+  );
+}
+
+function _MoreMenu({ entries, onSelect }: { entries: _HomeEntry[]; onSelect: (position: number) => void }): ReactNode {
+  return (
+    <div className="home-more" data-testid="more-menu">
+      <div className="home-more__grid">
+        {entries.map((entry, position) => (
+          <button
+            key={entry.key}
+            type="button"
+            className="home-more__tile"
+            data-testid={`more-tile-${entry.key}`}
+            onClick={() => onSelect(position)}
+          >
+            <IonIcon icon={entry.icon} className="home-more__icon" aria-hidden="true" />
+            <span className="home-more__label">{entry.label}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function _entryScreen(key: HomeEntryKey, label: string, icon: string, props: _MobileShellProps): ReactNode {
+  const { api, bootstrap } = props;
+  switch (key) {
+    case 'overview':
+      return <DashboardScreen api={api} canSeeInventory={bootstrap.allows('inventory')} />;
+    case 'sales':
+      // The sales workspace (for "sales_entry") is not part of this version: both open the history.
+      return <SalesScreen api={api} />;
+    case 'settings':
+      return (
+        <SettingsScreen
+          session={props.session}
+          api={api}
+          locale={props.locale}
+          themeMode={props.themeMode}
+          displayCurrencyCode={props.displayCurrencyCode}
+          onLocaleChanged={props.onLocaleChanged}
+          onThemeModeChanged={props.onThemeModeChanged}
+          onDisplayCurrencyChanged={props.onDisplayCurrencyChanged}
+          onLogout={props.onLogout}
+        />
+      );
+    default:
+      return <SectionPlaceholder title={label} icon={icon} testId={`section-placeholder-${key}`} />;
+  }
+}

@@ -1,0 +1,27 @@
+// What a permitted section shows until its own screen exists in this version of the app.
+import { IonContent } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { EmptyState } from '../../widgets/api_state';
+import { pick, useLocale } from '../../widgets/locale_context';
+
+export interface SectionPlaceholderProps {
+  title: string;
+  /** An ionicons icon. */
+  icon: string;
+  testId?: string;
+}
+
+export function SectionPlaceholder({ title, icon, testId }: SectionPlaceholderProps): ReactNode {
+  const locale = useLocale();
+  return (
+    <IonContent data-testid={testId ?? 'section-placeholder'}>
+      <div className="section-placeholder">
+        <h2 className="section-placeholder__title">{title}</h2>
+        <EmptyState
+          icon={icon}
+          message={pick(locale, 'This section is not available in this version.', 'هذا القسم غير متاح في هذا الإصدار.')}
+        />
+      </div>
+    </IonContent>
+  );
+}

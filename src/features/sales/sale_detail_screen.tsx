@@ -1,0 +1,133 @@
+// One order as it was loaded with its list: customer, time, total, payment and lines. No request.
+import { IonIcon } from '@ionic/react';
+import { bagHandleOutline, personOutline } from 'ionicons/icons';
+import type { OrderLine, SalesOrder } from '../../models/order';
+import { useLocale, useStrings } from '../../widgets/locale_context';
+import { DetailPage } from '../../widgets/page_nav';
+import { ScreenPadding } from '../../widgets/screen_padding';
+import { TellaroColors } from '../../core/theme/app_colors';
+import { formatDate, formatMoney, formatTime } from '../../core/utils/formatters';
+import { useBrightness } from '../../widgets/theme_context';
+import './sales.css';
+
+export interface OrderDetailScreenProps {
+  order: SalesOrder;
+}
+
+/** Payment methods are joined with the Arabic comma in Arabic. */
+export function paymentSeparator(locale: string): string {
+  return locale === 'ar' ? '، ' : ', ';
+}
+
+/** The order's date and time as the cards and the detail show it. */
+export function orderDateText(order: SalesOrder): string {
+  return `${formatDate(order.dateOrder)} ${formatTime(order.dateOrder)}`;
+}
+
+/** A line's quantity with exactly two decimals, " x ", and its unit price. */
+export function _lineQuantityText(line: OrderLine): string {
+  return `${line.quantity.toFixed(2)} x ${formatMoney(line.unitPrice, { currencyCode: line.currencyCode })}`;
+}
+
+export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
+  const strings = useStrings();
+  const locale = useLocale();
+  const brightness = useBrightness();
+  const customer = order.customerName === '' ? strings.customer : order.customerName;
+  return (
+    <DetailPage title={order.name} testId="order-detail">
+      <ScreenPadding>
+        <div className="order-detail" data-testid="order-detail-content">
+          <section className="order-detail__card">
+            <div className="order-detail__head">
+              <div
+                className="order-detail__badge"
+                style={{ background: TellaroColors.toneBg('info', brightness), color: TellaroColors.toneFg('info', brightness) }}
+                aria-hidden="true"
+              >
+                <IonIcon icon={personOutline} />
+              </div>
+              <div className="order-detail__who">
+                <div className="order-detail__customer" data-testid="order-detail-customer">
+                  {customer}
+                </div>
+                <div className="order-detail__date" data-testid="order-detail-date">
+                  {orderDateText(order)}
+                </div>
+              </div>
+            </div>
+            <div className="order-detail__divider" />
+            <_DetailRow
+              label={strings.total}
+              value={formatMoney(order.total, { currencyCode: order.currencyCode })}
+              emphasised
+              testId="order-detail-total"
+            />
+            <_DetailRow
+              label={strings.paymentMethod}
+              value={order.paymentMethodText(paymentSeparator(locale))}
+              emphasised={false}
+              testId="order-detail-payment"
+            />
+          </section>
+
+          <h2 className="order-detail__heading">{strings.lines}</h2>
+
+          {order.lines.length === 0 ? (
+            <p className="order-detail__no-lines" data-testid="order-detail-no-lines">
+              {strings.noOrderLines}
+            </p>
+          ) : (
+            <div className="order-detail__lines" data-testid="order-detail-lines">
+              {order.lines.map((line, i) => (
+                <_OrderLineTile key={i} line={line} />
+              ))}
+            </div>
+          )}
+        </div>
+      </ScreenPadding>
+    </DetailPage>
+  );
+}
+
+function _DetailRow({ label, value, emphasised, testId }: { label: string; value: string; emphasised: boolean; testId: string }) {
+  const brightness = useBrightness();
+  return (
+    <div className="order-detail__row">
+      <span className="order-detail__row-label">{label}</span>
+      <span
+        className={emphasised ? 'order-detail__row-value order-detail__row-value--emphasised' : 'order-detail__row-value'}
+        style={emphasised ? { color: TellaroColors.toneFg('primary', brightness) } : undefined}
+        data-testid={testId}
+      >
+        {value}
+      </span>
+    </div>
+  );
+}
+
+function _OrderLineTile({ line }: { line: OrderLine }) {
+  const brightness = useBrightness();
+  return (
+    <div className="order-line" data-testid="order-line">
+      <div
+        className="order-line__badge"
+        style={{ background: TellaroColors.toneBg('primary', brightness), color: TellaroColors.toneFg('primary', brightness) }}
+        aria-hidden="true"
+      >
+        <IonIcon icon={bagHandleOutline} />
+      </div>
+      <div className="order-line__body">
+        <div className="order-line__name" data-testid="order-line-name">
+          {line.productName}
+        </div>
+        <div className="order-line__quantity" data-testid="order-line-quantity">
+          {_lineQuantityText(line)}
+        </div>
+      </div>
+      <div className="order-line__subtotal" data-testid="order-line-subtotal">
+        {formatMoney(line.subtotal, { currencyCode: line.currencyCode })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,138 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, renderHook, screen, fireEvent } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiException, ApiTimeoutError } from '../core/network/api_client';
+import { AppStrings } from '../core/localization/app_strings';
+import { ErrorState, EmptyState, errorText, useApiRequest } from './api_state';
+import { LocaleProvider, type AppLocale } from './locale_context';
+
+afterEach(cleanup);
+
+/** A promise the test settles by hand. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('useApiRequest', () => {
+  it('follows only the newest request when answers arrive out of order', async () => {
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const load = vi.fn<(q: string) => Promise<string>>((q) => (q === 'a' ? first.promise : second.promise));
+    const { result, rerender } = renderHook(({ q }) => useApiRequest(() => load(q), [q]), { initialProps: { q: 'a' } });
+    expect(result.current.state).toBe('loading');
+    rerender({ q: 'b' });
+    await act(async () => second.resolve('answer b'));
+    expect(result.current).toMatchObject({ state: 'content', data: 'answer b' });
+    // The older answer comes in last and must not replace the newer one.
+    await act(async () => first.resolve('answer a'));
+    expect(result.current).toMatchObject({ state: 'content', data: 'answer b' });
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops answers and failures that arrive after unmount', async () => {
+    const ok = deferred<number>();
+    const bad = deferred<number>();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const a = renderHook(() => useApiRequest(() => ok.promise, []));
+    const b = renderHook(() => useApiRequest(() => bad.promise, []));
+    a.unmount();
+    b.unmount();
+    await act(async () => {
+      ok.resolve(1);
+      bad.reject(new Error('late'));
+    });
+    expect(a.result.current.state).toBe('loading');
+    expect(b.result.current.state).toBe('loading');
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it('shows loading during a reload until the new answer, and drops the answer it replaced', async () => {
+    const answers = [deferred<string[]>(), deferred<string[]>(), deferred<string[]>()];
+    let call = 0;
+    const { result } = renderHook(() =>
+      useApiRequest(() => answers[call++].promise, [], { isEmpty: (rows) => rows.length === 0 }),
+    );
+    await act(async () => answers[0].resolve([]));
+    expect(result.current.state).toBe('empty');
+
+    let reloaded!: Promise<void>;
+    act(() => {
+      reloaded = result.current.reload();
+    });
+    expect(result.current.state).toBe('loading');
+    expect(result.current.data).toBeUndefined();
+    // A second pull before the first reload answers: only its answer counts.
+    let reloadedAgain!: Promise<void>;
+    act(() => {
+      reloadedAgain = result.current.reload();
+    });
+    await act(async () => answers[1].reject(new ApiException('old failure', 500)));
+    await reloaded;
+    expect(result.current.state).toBe('loading');
+    await act(async () => answers[2].resolve(['row']));
+    await reloadedAgain;
+    expect(result.current).toMatchObject({ state: 'content', data: ['row'] });
+  });
+
+  it('turns a failure, even one thrown before any promise, into the failed state; retry recovers', async () => {
+    let fail = true;
+    const { result } = renderHook(() =>
+      useApiRequest(() => {
+        if (fail) throw new ApiException('Server error', 500);
+        return Promise.resolve('fine');
+      }, []),
+    );
+    await act(async () => {});
+    expect(result.current.state).toBe('failed');
+    expect(result.current.error).toBeInstanceOf(ApiException);
+    fail = false;
+    await act(() => result.current.reload());
+    expect(result.current).toMatchObject({ state: 'content', data: 'fine', error: undefined });
+  });
+});
+
+describe('errorText', () => {
+  const en = new AppStrings('en');
+  const ar = new AppStrings('ar');
+  it.each([
+    ['a time-out', new ApiTimeoutError(20000), en, en.mobileApiTimeout],
+    ['a time-out in Arabic', new ApiTimeoutError(20000), ar, ar.mobileApiTimeout],
+    ['an ApiException', new ApiException('Wrong database', 404), ar, 'Wrong database'],
+    ['any other error', new TypeError('Failed to fetch'), en, 'Failed to fetch'],
+    ['a bare text', 'boom', en, 'boom'],
+  ])('%s', (_name, error, strings, text) => {
+    expect(errorText(error, strings)).toBe(text);
+  });
+});
+
+describe('ErrorState and EmptyState', () => {
+  const renderIn = (locale: AppLocale, ui: React.ReactNode) => render(<LocaleProvider locale={locale}>{ui}</LocaleProvider>);
+
+  it.each([
+    ['ar', 'Session expired', 'انتهت الجلسة', 'إعادة المحاولة'],
+    ['en', 'Session expired', 'Session expired', 'Retry'],
+    ['ar', 'Session expired.', 'Session expired.', 'إعادة المحاولة'],
+    ['en', 'الخادم غير متاح', 'الخادم غير متاح', 'Retry'],
+  ] as const)('%s: %j is shown as %j', (locale, message, shown, retry) => {
+    const onRetry = vi.fn();
+    renderIn(locale, <ErrorState message={message} onRetry={onRetry} />);
+    expect(screen.getByTestId('error-state-message').textContent).toBe(shown);
+    const button = screen.getByTestId('error-state-retry');
+    expect(button.textContent).toContain(retry);
+    fireEvent.click(button);
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a message that looks like markup as plain text', () => {
+    renderIn('en', <EmptyState message="<b>none</b>" icon="" />);
+    expect(screen.getByTestId('empty-state-message').textContent).toBe('<b>none</b>');
+    expect(screen.getByTestId('empty-state').querySelector('b')).toBeNull();
+  });
+});

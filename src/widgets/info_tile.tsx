@@ -1,0 +1,110 @@
+// A summary tile: a tone-coloured icon square, a muted label of at most two lines,
+// and a value that always stays on one line — too long a value is drawn smaller,
+// never wrapped.
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { useCallback, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { TellaroColors } from '../core/theme/app_colors';
+import { useBrightness } from './theme_context';
+
+export interface InfoTileProps {
+  /** An ionicons icon. */
+  icon: string;
+  label: string;
+  value: string;
+  /** "primary", "info", "success", "warning" or "destructive"; anything else reads as "primary". */
+  tone: string;
+  onTap?: () => void;
+  testId?: string;
+}
+
+/** The value's font size when it fits. */
+export const infoTileValueFontPx = 20;
+
+/**
+ * The font size at which a text of `naturalWidth` (measured at `baseSize`) fits in
+ * `available`: the base size when it fits, else scaled down, rounded down to 0.1 px.
+ */
+export function fittedFontSize(baseSize: number, naturalWidth: number, available: number): number {
+  if (!(naturalWidth > 0) || !(available > 0) || naturalWidth <= available) return baseSize;
+  return Math.floor(((baseSize * available) / naturalWidth) * 10) / 10;
+}
+
+function _useFittedValue(value: string) {
+  const box = useRef<HTMLDivElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+
+  const fit = useCallback(() => {
+    const outer = box.current;
+    const inner = text.current;
+    if (outer === null || inner === null) return;
+    inner.style.fontSize = `${infoTileValueFontPx}px`;
+    const size = fittedFontSize(infoTileValueFontPx, inner.scrollWidth, outer.clientWidth);
+    if (size !== infoTileValueFontPx) inner.style.fontSize = `${size}px`;
+  }, []);
+
+  useLayoutEffect(() => {
+    fit();
+  }, [fit, value]);
+
+  useLayoutEffect(() => {
+    const outer = box.current;
+    if (outer === null) return;
+    let observer: ResizeObserver | undefined;
+    if (typeof ResizeObserver !== 'undefined') {
+      observer = new ResizeObserver(() => fit());
+      observer.observe(outer);
+    }
+    // The web font changes widths once it has arrived.
+    let active = true;
+    void document.fonts?.ready.then(() => {
+      if (active) fit();
+    });
+    return () => {
+      active = false;
+      observer?.disconnect();
+    };
+  }, [fit]);
+
+  return { box, text };
+}
+
+export function InfoTile({ icon, label, value, tone, onTap, testId = 'info-tile' }: InfoTileProps): ReactNode {
+  const brightness = useBrightness();
+  const { box, text } = _useFittedValue(value);
+  const tappable = onTap !== undefined;
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (onTap !== undefined && (event.key === 'Enter' || event.key === ' ')) {
+      event.preventDefault();
+      onTap();
+    }
+  };
+  return (
+    <div
+      className={tappable ? 'tellaro-info-tile tellaro-info-tile--tappable ion-activatable' : 'tellaro-info-tile'}
+      role={tappable ? 'button' : undefined}
+      tabIndex={tappable ? 0 : undefined}
+      onClick={onTap}
+      onKeyDown={tappable ? onKeyDown : undefined}
+      data-testid={testId}
+    >
+      <div
+        className="tellaro-info-tile__icon"
+        style={{ background: TellaroColors.toneBg(tone, brightness), color: TellaroColors.toneFg(tone, brightness) }}
+        data-testid={`${testId}-icon`}
+      >
+        <IonIcon icon={icon} aria-hidden="true" />
+      </div>
+      <div className="tellaro-info-tile__text">
+        <div className="tellaro-info-tile__label" data-testid={`${testId}-label`}>
+          {label}
+        </div>
+        <div className="tellaro-info-tile__value" ref={box}>
+          <span ref={text} data-testid={`${testId}-value`}>
+            {value}
+          </span>
+        </div>
+      </div>
+      {tappable ? <IonRippleEffect /> : null}
+    </div>
+  );
+}
