@@ -6,7 +6,7 @@
 // still mounted; a failed write leaves the value in memory as it was.
 import './app.css';
 import { IonApp, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { setApiLanguageCode } from '../core/network/api_client';
 import type { SessionStore } from '../core/storage/session_store';
 import type { TellaroThemeMode } from '../core/theme/app_theme';
@@ -92,7 +92,9 @@ export function useRootState<SignedIn extends string>(
   }));
   const mounted = useRef(false);
   const optionsRef = useRef(options);
-  optionsRef.current = options;
+  useLayoutEffect(() => {
+    optionsRef.current = options;
+  });
 
   useEffect(() => {
     mounted.current = true;

@@ -1,16 +1,19 @@
 // Root of the companion edition: the application state (splash, server setup, login,
 // home), the session and the three preferences. Only this root writes them to the store.
-import { useEffect, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, type ReactNode } from 'react';
 import { sessionStore } from '../core/storage/session_store';
 import { LoginScreen } from '../features/auth/login_screen';
 import { ServerSetupScreen } from '../features/auth/server_setup_screen';
 import { SplashScreen } from '../features/auth/splash_screen';
-import { HomeShell } from '../features/home/home_shell';
 import { AppFrame, WaitingPage, useRootState } from './app_frame';
 
 /** The application states, in their index order. */
 export const AppState = { splash: 0, serverSetup: 1, login: 2, home: 3 } as const;
 export type AppState = keyof typeof AppState;
+
+// The signed-in shell (and the dashboard, chart and report code behind it) loads only
+// when it is needed, so the start-up and sign-in screens stay small.
+const HomeShell = lazy(async () => ({ default: (await import('../features/home/home_shell')).HomeShell }));
 
 const _options = {
   store: sessionStore,
@@ -83,7 +86,7 @@ export function TellaroMobileApp(): ReactNode {
 
   return (
     <AppFrame title="Tellaro Pharmacy" locale={locale} themeMode={themeMode}>
-      {screen}
+      <Suspense fallback={<WaitingPage />}>{screen}</Suspense>
     </AppFrame>
   );
 }

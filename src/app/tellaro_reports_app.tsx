@@ -1,17 +1,21 @@
 // Root of the reports edition: the same start-up, sign-in screens, store and preference
 // handling as the companion edition, with the reports home as its signed-in state and
 // its display currency under its own key.
-import { useEffect, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, type ReactNode } from 'react';
 import { sessionStore } from '../core/storage/session_store';
 import { LoginScreen } from '../features/auth/login_screen';
 import { ServerSetupScreen } from '../features/auth/server_setup_screen';
 import { SplashScreen } from '../features/auth/splash_screen';
-import { ReportsHomeScreen } from '../features/reports/reports_home_screen';
 import { AppFrame, WaitingPage, useRootState } from './app_frame';
 
 /** The application states of this edition, in their index order. */
 export const _ReportsAppState = { splash: 0, serverSetup: 1, login: 2, reports: 3 } as const;
 export type _ReportsAppState = keyof typeof _ReportsAppState;
+
+// The signed-in page loads only when it is needed, so the sign-in screens stay small.
+const ReportsHomeScreen = lazy(async () => ({
+  default: (await import('../features/reports/reports_home_screen')).ReportsHomeScreen,
+}));
 
 const _options = {
   store: sessionStore,
@@ -83,7 +87,7 @@ export function TellaroReportsApp(): ReactNode {
 
   return (
     <AppFrame title="Tellaro Reports" locale={locale} themeMode={themeMode}>
-      {screen}
+      <Suspense fallback={<WaitingPage />}>{screen}</Suspense>
     </AppFrame>
   );
 }

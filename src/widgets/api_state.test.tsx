@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, renderHook, screen, fireEvent } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiTimeoutError } from '../core/network/api_client';
 import { AppStrings } from '../core/localization/app_strings';
@@ -33,6 +34,21 @@ describe('useApiRequest', () => {
     await act(async () => first.resolve('answer a'));
     expect(result.current).toMatchObject({ state: 'content', data: 'answer b' });
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts one request per dependency change, also in strict mode', async () => {
+    const load = vi.fn((q: string) => Promise.resolve(`rows for ${q}`));
+    const { result, rerender } = renderHook(({ q }) => useApiRequest(() => load(q), [q]), {
+      initialProps: { q: 'a' },
+      wrapper: StrictMode,
+    });
+    await act(async () => {});
+    expect(result.current).toMatchObject({ state: 'content', data: 'rows for a' });
+    rerender({ q: 'a' });
+    rerender({ q: 'b' });
+    await act(async () => {});
+    expect(result.current).toMatchObject({ state: 'content', data: 'rows for b' });
+    expect(load.mock.calls).toEqual([['a'], ['b']]);
   });
 
   it('drops answers and failures that arrive after unmount', async () => {

@@ -25,10 +25,23 @@ export interface ApiRequestOptions<T> {
   isEmpty?: (data: T) => boolean;
 }
 
+/** Marks one request; an answer is drawn only while its request is the newest. */
+type _Token = object;
+
 interface _Snapshot<T> {
+  token: _Token;
   state: ApiLoadState;
   data?: T;
   error?: unknown;
+}
+
+interface _Generation {
+  deps: DependencyList;
+  token: _Token;
+}
+
+function _sameDeps(a: DependencyList, b: DependencyList): boolean {
+  return a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
 }
 
 /**
@@ -36,22 +49,29 @@ interface _Snapshot<T> {
  * effect's dependency list). Only the newest request may change what is drawn.
  */
 export function useApiRequest<T>(load: () => Promise<T>, deps: DependencyList, options?: ApiRequestOptions<T>): ApiRequest<T> {
-  const [snapshot, setSnapshot] = useState<_Snapshot<T>>({ state: 'loading' });
+  const [generation, setGeneration] = useState<_Generation>(() => ({ deps, token: {} }));
+  let current = generation;
+  if (!_sameDeps(generation.deps, deps)) {
+    // New dependencies: a new request, drawn as loading until it answers.
+    current = { deps, token: {} };
+    setGeneration(current);
+  }
+  const [snapshot, setSnapshot] = useState<_Snapshot<T> | null>(null);
   const loadRef = useRef(load);
   const isEmptyRef = useRef(options?.isEmpty);
-  const newest = useRef(0);
-  const alive = useRef(false);
+  const newest = useRef<_Token | null>(null);
+  const started = useRef(new WeakSet<_Token>());
+  const mounted = useRef(false);
 
   useLayoutEffect(() => {
     loadRef.current = load;
     isEmptyRef.current = options?.isEmpty;
   });
 
-  const start = useCallback((): Promise<void> => {
-    newest.current += 1;
-    const id = newest.current;
-    const current = () => alive.current && id === newest.current;
-    setSnapshot((prev) => (prev.state === 'loading' && prev.data === undefined && prev.error === undefined ? prev : { state: 'loading' }));
+  const startLoad = useCallback((token: _Token): Promise<void> => {
+    started.current.add(token);
+    newest.current = token;
+    const wanted = () => mounted.current && newest.current === token;
     let pending: Promise<T>;
     try {
       pending = Promise.resolve(loadRef.current());
@@ -60,40 +80,43 @@ export function useApiRequest<T>(load: () => Promise<T>, deps: DependencyList, o
     }
     return pending.then(
       (data) => {
-        if (!current()) return;
+        if (!wanted()) return;
         let empty = false;
         try {
           empty = isEmptyRef.current?.(data) ?? false;
         } catch {
           empty = false;
         }
-        setSnapshot({ state: empty ? 'empty' : 'content', data });
+        setSnapshot({ token, state: empty ? 'empty' : 'content', data });
       },
       (error: unknown) => {
-        if (!current()) return;
-        setSnapshot({ state: 'failed', error });
+        if (wanted()) setSnapshot({ token, state: 'failed', error });
       },
     );
   }, []);
 
   useEffect(() => {
-    alive.current = true;
-    void start();
+    mounted.current = true;
     return () => {
-      // Whatever is still on its way belongs to a screen (or a dependency set) that is gone.
-      alive.current = false;
-      newest.current += 1;
+      // Whatever is still on its way belongs to a screen that is gone.
+      mounted.current = false;
     };
-    // The caller's dependency list decides when to load again, exactly like an effect's.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, deps);
+  }, []);
+
+  const token = current.token;
+  useEffect(() => {
+    if (!started.current.has(token)) void startLoad(token);
+  }, [token, startLoad]);
 
   const reload = useCallback((): Promise<void> => {
-    if (!alive.current) return Promise.resolve();
-    return start();
-  }, [start]);
+    if (!mounted.current) return Promise.resolve();
+    const next: _Token = {};
+    setGeneration((g) => ({ deps: g.deps, token: next }));
+    return startLoad(next);
+  }, [startLoad]);
 
-  return { ...snapshot, reload };
+  if (snapshot === null || snapshot.token !== token) return { state: 'loading', reload };
+  return { state: snapshot.state, data: snapshot.data, error: snapshot.error, reload };
 }
 
 /** The text to show for any failure: a time-out gets its own explanation. */

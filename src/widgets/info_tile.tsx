@@ -29,7 +29,7 @@ export function fittedFontSize(baseSize: number, naturalWidth: number, available
   return Math.floor(((baseSize * available) / naturalWidth) * 10) / 10;
 }
 
-function _useFittedValue(value: string) {
+function useFittedValue(value: string) {
   const box = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLSpanElement>(null);
 
@@ -70,7 +70,7 @@ function _useFittedValue(value: string) {
 
 export function InfoTile({ icon, label, value, tone, onTap, testId = 'info-tile' }: InfoTileProps): ReactNode {
   const brightness = useBrightness();
-  const { box, text } = _useFittedValue(value);
+  const { box, text } = useFittedValue(value);
   const tappable = onTap !== undefined;
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (onTap !== undefined && (event.key === 'Enter' || event.key === ' ')) {

@@ -25,14 +25,14 @@ export function usePageNav(): PageNav {
   return nav;
 }
 
-const _RootContentContext = createContext<ReactNode>(null);
+const RootContentContext = createContext<ReactNode>(null);
 
-function _RootContent(): ReactNode {
-  return useContext(_RootContentContext);
+function RootContent(): ReactNode {
+  return useContext(RootContentContext);
 }
 
 // Stable on purpose (see the note at the top).
-const _rootPage = (): ReactNode => <_RootContent />;
+const _rootPage = (): ReactNode => <RootContent />;
 
 interface _PageHandle {
   close(): void;
@@ -40,14 +40,14 @@ interface _PageHandle {
 
 const _PageHandleContext = createContext<_PageHandle | null>(null);
 
-interface _PushedPageProps<R> {
+interface PushedPageProps<R> {
   render: (close: (result?: R) => void) => ReactNode;
   close: (result?: R) => void;
   onMounted: (pageElement: HTMLElement | null) => void;
   onGone: () => void;
 }
 
-function _PushedPage<R>({ render, close, onMounted, onGone }: _PushedPageProps<R>): ReactNode {
+function PushedPage<R>({ render, close, onMounted, onGone }: PushedPageProps<R>): ReactNode {
   const marker = useRef<HTMLSpanElement>(null);
   const handle = useMemo<_PageHandle>(() => ({ close: () => close() }), [close]);
   useEffect(() => {
@@ -118,7 +118,7 @@ export function PageNavHost({ children, testId }: PageNavHostProps): ReactNode {
             }, 0);
           };
           const page = (): ReactNode => (
-            <_PushedPage<R> render={render} close={close} onMounted={onMounted} onGone={onGone} />
+            <PushedPage<R> render={render} close={close} onMounted={onMounted} onGone={onGone} />
           );
           void element.push(page);
         });
@@ -133,9 +133,9 @@ export function PageNavHost({ children, testId }: PageNavHostProps): ReactNode {
 
   return (
     <PageNavContext.Provider value={nav}>
-      <_RootContentContext.Provider value={children}>
+      <RootContentContext.Provider value={children}>
         <IonNav ref={navRef} root={_rootPage} data-testid={testId} />
-      </_RootContentContext.Provider>
+      </RootContentContext.Provider>
     </PageNavContext.Provider>
   );
 }

@@ -102,9 +102,6 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer }: LoginS
   const mounted = useRef(true);
   const busyRef = useRef(false);
   const passwordInput = useRef<HTMLIonInputElement>(null);
-  // The latest values, for the asynchronous sign-in.
-  const latest = useRef({ username, password, storedServerUrl, storedDatabase, strings, onLoggedIn });
-  latest.current = { username, password, storedServerUrl, storedDatabase, strings, onLoggedIn };
 
   useEffect(() => {
     mounted.current = true;
@@ -126,20 +123,20 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer }: LoginS
 
   const submit = async (): Promise<void> => {
     if (busyRef.current) return;
-    const current = latest.current;
-    const texts = current.strings;
-    const errors = { username: _required(current.username, texts), password: _required(current.password, texts) };
+    // The fields and texts as they are when the user asks to sign in.
+    const texts = strings;
+    const errors = { username: _required(username, texts), password: _required(password, texts) };
     setFieldErrors(errors);
     if (errors.username !== null || errors.password !== null) return;
 
     busyRef.current = true;
     setBusy(true);
     setError(null);
-    const login = current.username.trim();
-    const secret = current.password;
+    const login = username.trim();
+    const secret = password;
     try {
-      let address = current.storedServerUrl ?? '';
-      let database = current.storedDatabase ?? '';
+      let address = storedServerUrl ?? '';
+      let database = storedDatabase ?? '';
       if (address === '' || database === '') {
         const located = await ApiClient.locatePharmacy(login, secret);
         address = located.serverUrl;
@@ -148,7 +145,7 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer }: LoginS
       const client = new ApiClient(address, { database, sessionId: '' });
       const session = await client.login(address, database, login, secret);
       if (session.sessionId === '') throw new ApiException(texts.noSession);
-      if (mounted.current) latest.current.onLoggedIn(session);
+      if (mounted.current) onLoggedIn(session);
     } catch (failure) {
       if (mounted.current) {
         setError(failure instanceof ApiException ? _friendlyError(failure, texts) : texts.connectionFailed);
@@ -159,7 +156,7 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer }: LoginS
     }
   };
 
-  const useCloudSignIn = async (): Promise<void> => {
+  const forgetServer = async (): Promise<void> => {
     if (busyRef.current) return;
     try {
       await sessionStore.clearConnection();
@@ -209,7 +206,7 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer }: LoginS
                     disabled={busy}
                     title={strings.useCloudSignIn}
                     aria-label={strings.useCloudSignIn}
-                    onClick={() => void useCloudSignIn()}
+                    onClick={() => void forgetServer()}
                     data-testid="login-use-cloud"
                   >
                     <IonIcon slot="icon-only" icon={closeOutline} />

@@ -133,7 +133,7 @@ const _lensPath = [
 
 export const _orvaneLogoPaths = { diamond: _diamondPath, lens: _lensPath };
 
-function _OrvaneLogoBackingPainter({ glowId }: { glowId: string }): ReactNode {
+function OrvaneLogoBackingPainter({ glowId }: { glowId: string }): ReactNode {
   return (
     <svg className="tellaro-logo-mark__backing" viewBox="0 0 50 50" width={50} height={50} aria-hidden="true" data-testid="orvane-logo-backing">
       <defs>
@@ -158,7 +158,7 @@ function _OrvaneLogoBackingPainter({ glowId }: { glowId: string }): ReactNode {
 }
 
 /** The maker's mark (58 × 58): a white backing, the brightened logo, and a light sheen. */
-export function _OrvaneLogoMark(): ReactNode {
+function OrvaneLogoMark(): ReactNode {
   const baseId = useId().replace(/[^A-Za-z0-9_-]/g, '');
   const glowId = `orvane-glow-${baseId}`;
   const brightenId = `orvane-brighten-${baseId}`;
@@ -169,7 +169,7 @@ export function _OrvaneLogoMark(): ReactNode {
   const mask = `url("${brandLogoUrl}")`;
   return (
     <div className="tellaro-logo-mark" data-testid="orvane-logo-mark">
-      <_OrvaneLogoBackingPainter glowId={glowId} />
+      <OrvaneLogoBackingPainter glowId={glowId} />
       <svg width={0} height={0} style={{ position: 'absolute' }} aria-hidden="true">
         <filter id={brightenId} colorInterpolationFilters="sRGB">
           <feColorMatrix type="matrix" values={matrix} />
@@ -193,3 +193,6 @@ export function _OrvaneLogoMark(): ReactNode {
     </div>
   );
 }
+
+/** The maker's logo mark, as the settings screen's maker card shows it. */
+export const _OrvaneLogoMark = OrvaneLogoMark;

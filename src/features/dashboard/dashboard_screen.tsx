@@ -10,7 +10,7 @@ import {
   receiptOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { formatCompactMoney } from '../../core/utils/formatters';
 import type { ApiClient } from '../../core/network/api_client';
 import type { DashboardStats, SalesPoint } from '../../models/dashboard_stats';
@@ -115,7 +115,7 @@ export function DashboardScreen({ api, canSeeInventory }: DashboardScreenProps) 
     body = <LoadingState />;
   } else {
     body = (
-      <_DashboardContent
+      <DashboardContent
         stats={request.data}
         period={period}
         canSeeInventory={canSeeInventory}
@@ -137,7 +137,7 @@ export function DashboardScreen({ api, canSeeInventory }: DashboardScreenProps) 
   );
 }
 
-interface _DashboardContentProps {
+interface DashboardContentProps {
   stats: DashboardStats;
   period: number;
   canSeeInventory: boolean;
@@ -147,7 +147,7 @@ interface _DashboardContentProps {
   onOpenDay: (point: SalesPoint) => void;
 }
 
-function _DashboardContent({ stats, period, canSeeInventory, locale, onChangePeriod, onOpenReport, onOpenDay }: _DashboardContentProps) {
+function DashboardContent({ stats, period, canSeeInventory, locale, onChangePeriod, onOpenReport, onOpenDay }: DashboardContentProps) {
   const strings = useStrings();
   const [listRef, width] = useWidth();
   // Reports cover the days the server answered for, which may differ from the selector.

@@ -199,7 +199,7 @@ export function HomeShell(props: HomeShellProps): ReactNode {
   }
   if (bootstrap.state === 'failed' || bootstrap.data === undefined) {
     return (
-      <_BootstrapFailure
+      <BootstrapFailure
         error={bootstrap.error}
         serverUrl={serverUrl}
         onRetry={() => void bootstrap.reload()}
@@ -209,19 +209,19 @@ export function HomeShell(props: HomeShellProps): ReactNode {
   }
   return (
     <PageNavHost testId="home-nav">
-      <_MobileShell {...props} api={api} bootstrap={bootstrap.data} selected={selected} onSelect={select} />
+      <MobileShell {...props} api={api} bootstrap={bootstrap.data} selected={selected} onSelect={select} />
     </PageNavHost>
   );
 }
 
-interface _BootstrapFailureProps {
+interface BootstrapFailureProps {
   error: unknown;
   serverUrl: string;
   onRetry: () => void;
   onLogout: () => void;
 }
 
-function _BootstrapFailure({ error, serverUrl, onRetry, onLogout }: _BootstrapFailureProps): ReactNode {
+function BootstrapFailure({ error, serverUrl, onRetry, onLogout }: BootstrapFailureProps): ReactNode {
   const strings = useStrings();
   return (
     <div className="ion-page home-failure" data-testid="bootstrap-failure">
@@ -248,7 +248,7 @@ function _BootstrapFailure({ error, serverUrl, onRetry, onLogout }: _BootstrapFa
   );
 }
 
-interface _MobileShellProps extends HomeShellProps {
+interface MobileShellProps extends HomeShellProps {
   api: ApiClient;
   bootstrap: MobileBootstrap;
   selected: number;
@@ -263,7 +263,7 @@ interface _HomeEntry {
   screen: () => ReactNode;
 }
 
-function _MobileShell(props: _MobileShellProps): ReactNode {
+function MobileShell(props: MobileShellProps): ReactNode {
   const { bootstrap, selected, onSelect } = props;
   const locale = useLocale();
   const wide = useWideLayout();
@@ -284,7 +284,7 @@ function _MobileShell(props: _MobileShellProps): ReactNode {
       {wide && (
         <nav className="home-rail" data-testid="nav-rail" aria-label={pick(locale, 'Sections', 'الأقسام')}>
           {entries.map((entry, index) => (
-            <_NavButton
+            <NavButton
               key={entry.key}
               className="home-rail__item"
               testId={`nav-rail-${entry.key}`}
@@ -300,7 +300,7 @@ function _MobileShell(props: _MobileShellProps): ReactNode {
         <GlassHeader title={title} subtitle={subtitle} />
         <div className="home-body">
           {showMore ? (
-            <_MoreMenu entries={layout.moreItems.map((index) => entries[index])} onSelect={(position) => onSelect(position + 4)} />
+            <MoreMenu entries={layout.moreItems.map((index) => entries[index])} onSelect={(position) => onSelect(position + 4)} />
           ) : (
             entries.map((entry, index) => (
               <div
@@ -320,7 +320,7 @@ function _MobileShell(props: _MobileShellProps): ReactNode {
               const highlighted = position === layout.barHighlight;
               if (index === -1) {
                 return (
-                  <_NavButton
+                  <NavButton
                     key="more"
                     className="home-bar__item"
                     testId="nav-bar-more"
@@ -333,7 +333,7 @@ function _MobileShell(props: _MobileShellProps): ReactNode {
               }
               const entry = entries[index];
               return (
-                <_NavButton
+                <NavButton
                   key={entry.key}
                   className="home-bar__item"
                   testId={`nav-bar-${entry.key}`}
@@ -351,7 +351,7 @@ function _MobileShell(props: _MobileShellProps): ReactNode {
   );
 }
 
-interface _NavButtonProps {
+interface NavButtonProps {
   className: string;
   testId: string;
   label: string;
@@ -360,7 +360,7 @@ interface _NavButtonProps {
   onClick: () => void;
 }
 
-function _NavButton({ className, testId, label, icon, selected, onClick }: _NavButtonProps): ReactNode {
+function NavButton({ className, testId, label, icon, selected, onClick }: NavButtonProps): ReactNode {
   return (
     <button
       type="button"
@@ -378,7 +378,7 @@ function _NavButton({ className, testId, label, icon, selected, onClick }: _NavB
   );
 }
 
-function _MoreMenu({ entries, onSelect }: { entries: _HomeEntry[]; onSelect: (position: number) => void }): ReactNode {
+function MoreMenu({ entries, onSelect }: { entries: _HomeEntry[]; onSelect: (position: number) => void }): ReactNode {
   return (
     <div className="home-more" data-testid="more-menu">
       <div className="home-more__grid">
@@ -399,7 +399,7 @@ function _MoreMenu({ entries, onSelect }: { entries: _HomeEntry[]; onSelect: (po
   );
 }
 
-function _entryScreen(key: HomeEntryKey, label: string, icon: string, props: _MobileShellProps): ReactNode {
+function _entryScreen(key: HomeEntryKey, label: string, icon: string, props: MobileShellProps): ReactNode {
   const { api, bootstrap } = props;
   switch (key) {
     case 'overview':

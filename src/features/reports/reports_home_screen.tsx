@@ -178,13 +178,13 @@ export function ReportsHomeScreen(props: ReportsHomeScreenProps): ReactNode {
       </IonPopover>
 
       {choosingCurrency && (
-        <_CurrencyDialog current={displayCurrencyCode} onClose={(code) => mounted.current && chooseCurrency(code)} />
+        <CurrencyDialog current={displayCurrencyCode} onClose={(code) => mounted.current && chooseCurrency(code)} />
       )}
     </IonPage>
   );
 }
 
-function _CurrencyDialog({ current, onClose }: { current: string; onClose: (code: string | null) => void }): ReactNode {
+function CurrencyDialog({ current, onClose }: { current: string; onClose: (code: string | null) => void }): ReactNode {
   const locale = useLocale();
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {

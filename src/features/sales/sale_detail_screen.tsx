@@ -57,13 +57,13 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
               </div>
             </div>
             <div className="order-detail__divider" />
-            <_DetailRow
+            <DetailRow
               label={strings.total}
               value={formatMoney(order.total, { currencyCode: order.currencyCode })}
               emphasised
               testId="order-detail-total"
             />
-            <_DetailRow
+            <DetailRow
               label={strings.paymentMethod}
               value={order.paymentMethodText(paymentSeparator(locale))}
               emphasised={false}
@@ -80,7 +80,7 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
           ) : (
             <div className="order-detail__lines" data-testid="order-detail-lines">
               {order.lines.map((line, i) => (
-                <_OrderLineTile key={i} line={line} />
+                <OrderLineTile key={i} line={line} />
               ))}
             </div>
           )}
@@ -90,7 +90,7 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
   );
 }
 
-function _DetailRow({ label, value, emphasised, testId }: { label: string; value: string; emphasised: boolean; testId: string }) {
+function DetailRow({ label, value, emphasised, testId }: { label: string; value: string; emphasised: boolean; testId: string }) {
   const brightness = useBrightness();
   return (
     <div className="order-detail__row">
@@ -106,7 +106,7 @@ function _DetailRow({ label, value, emphasised, testId }: { label: string; value
   );
 }
 
-function _OrderLineTile({ line }: { line: OrderLine }) {
+function OrderLineTile({ line }: { line: OrderLine }) {
   const brightness = useBrightness();
   return (
     <div className="order-line" data-testid="order-line">

@@ -175,15 +175,15 @@ export function OrderCard({ order, onTap }: OrderCardProps) {
       </div>
       <div className="order-card__divider" />
       <div className="order-card__meta">
-        <_OrderMeta icon={timeOutline} text={orderDateText(order)} testId="order-card-date" />
-        <_OrderMeta icon={personOutline} text={order.customerName} testId="order-card-customer" />
-        <_OrderMeta icon={cardOutline} text={order.paymentMethodText(paymentSeparator(locale))} testId="order-card-payment" />
+        <OrderMeta icon={timeOutline} text={orderDateText(order)} testId="order-card-date" />
+        <OrderMeta icon={personOutline} text={order.customerName} testId="order-card-customer" />
+        <OrderMeta icon={cardOutline} text={order.paymentMethodText(paymentSeparator(locale))} testId="order-card-payment" />
       </div>
     </button>
   );
 }
 
-function _OrderMeta({ icon, text, testId }: { icon: string; text: string; testId: string }) {
+function OrderMeta({ icon, text, testId }: { icon: string; text: string; testId: string }) {
   return (
     <span className="order-meta">
       <IonIcon icon={icon} className="order-meta__icon" aria-hidden="true" />
@@ -208,7 +208,7 @@ export interface OrderCardListProps {
 }
 
 export function OrderCardList({ orders, gap, onOpen }: OrderCardListProps) {
-  if (orders.length > virtualListThreshold) return <_VirtualOrderList orders={orders} gap={gap} onOpen={onOpen} />;
+  if (orders.length > virtualListThreshold) return <VirtualOrderList orders={orders} gap={gap} onOpen={onOpen} />;
   return (
     <div className="order-list" style={{ gap }} data-testid="order-list">
       {orders.map((order, i) => (
@@ -218,7 +218,7 @@ export function OrderCardList({ orders, gap, onOpen }: OrderCardListProps) {
   );
 }
 
-function _VirtualOrderList({ orders, gap, onOpen }: OrderCardListProps) {
+function VirtualOrderList({ orders, gap, onOpen }: OrderCardListProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
@@ -250,6 +250,8 @@ function _VirtualOrderList({ orders, gap, onOpen }: OrderCardListProps) {
   }, [scrollElement]);
 
   const rowHeight = orderCardHeight + gap;
+  // The app does not run the React Compiler, so nothing memoises around the virtualiser's functions.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: orders.length,
     getScrollElement: () => scrollElement,

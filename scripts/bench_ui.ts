@@ -1,0 +1,229 @@
+// How long the screens take from an answer's arrival to their content, on a slow phone:
+// Chromium at a phone size with the CPU slowed four times.
+//   1. the dashboard: its answer (from the demo server) to the tiles and chart in the DOM;
+//   2. the sales list: a 2,000-order answer to the first order cards in the DOM.
+// Builds the app into a temporary folder (or reuses BENCH_UI_DIST) and serves it with the demo server.
+//
+//   npm run bench:ui            RUNS=7 for more runs; CHROMIUM_PATH for another browser
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page, type Route } from 'playwright-core';
+import { startDemoServer } from '../demo-server/server';
+
+const goals = { dashboardMs: 300, salesMs: 500 };
+const runs = Math.max(1, Number(process.env.RUNS ?? 5));
+const cpuSlowdown = 4;
+const orderCount = 2000;
+
+const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--disable-gpu',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+function buildApp(): string {
+  const reuse = process.env.BENCH_UI_DIST;
+  if (reuse !== undefined && reuse !== '') {
+    if (!existsSync(join(reuse, 'index.html'))) throw new Error(`BENCH_UI_DIST has no index.html: ${reuse}`);
+    console.log(`Reusing the build in ${reuse}`);
+    return reuse;
+  }
+  const outDir = join(tmpdir(), 'tellaro-bench-ui-dist');
+  console.log(`Building the app into ${outDir} …`);
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_LOCATOR_URL: 'same-origin' },
+  });
+  if (result.status !== 0) throw new Error('the build failed');
+  return outDir;
+}
+
+// In the page: the moment each watched answer's body has been read, and the moment its screen's
+// content first appears in the DOM after that.
+const probeScript = `(() => {
+  const probe = { arrived: {}, shown: {}, watch: {} };
+  window.__bench = probe;
+  const kinds = [['dashboard', /\\/api\\/mobile\\/dashboard/], ['orders', /\\/api\\/mobile\\/orders/]];
+  const original = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await original(input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const kind = kinds.find(([, pattern]) => pattern.test(url));
+    if (kind === undefined) return response;
+    const read = response.arrayBuffer.bind(response);
+    response.arrayBuffer = async () => {
+      const body = await read();
+      probe.arrived[kind[0]] = performance.now();
+      return body;
+    };
+    return response;
+  };
+  const check = () => {
+    for (const [kind, selector] of Object.entries(probe.watch)) {
+      if (probe.arrived[kind] !== undefined && probe.shown[kind] === undefined && document.querySelector(selector) !== null) {
+        probe.shown[kind] = performance.now();
+      }
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+})();`;
+
+interface _Probe {
+  arrived: Record<string, number | undefined>;
+  shown: Record<string, number | undefined>;
+  watch: Record<string, string>;
+}
+
+declare global {
+  interface Window {
+    __bench: _Probe;
+  }
+}
+
+async function arm(page: Page, kind: string, selector: string): Promise<void> {
+  await page.evaluate(
+    ([k, s]) => {
+      delete window.__bench.arrived[k];
+      delete window.__bench.shown[k];
+      window.__bench.watch[k] = s;
+    },
+    [kind, selector] as const,
+  );
+}
+
+async function measured(page: Page, kind: string): Promise<number> {
+  await page.waitForFunction((k) => window.__bench.shown[k] !== undefined, kind, { timeout: 60_000 });
+  return page.evaluate((k) => (window.__bench.shown[k] ?? 0) - (window.__bench.arrived[k] ?? 0), kind);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** A generated answer of `count` orders, all on one page. */
+function ordersBody(count: number): string {
+  const methods = [['Cash'], ['Card'], ['Cash', 'Card'], []];
+  const items = Array.from({ length: count }, (_, i) => {
+    const day = new Date(Date.now() - (i % 7) * 86_400_000);
+    const date = `${day.toISOString().slice(0, 10)} ${String(8 + (i % 12)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`;
+    return {
+      name: `POS/${String(100000 + i)}`,
+      date_order: date,
+      customer_name: i % 3 === 0 ? 'Walk-in customer' : `Customer ${i % 97}`,
+      total: 1000 + ((i * 37) % 50_000) + 0.5,
+      currency_code: 'IQD',
+      payment_methods: methods[i % methods.length],
+      lines: Array.from({ length: 1 + (i % 3) }, (_, j) => ({
+        product_name: `Product ${(i + j) % 250}`,
+        quantity: 1 + j,
+        unit_price: 500.0 + j,
+        subtotal: (1 + j) * (500.0 + j),
+      })),
+    };
+  });
+  return JSON.stringify({ ok: true, data: { items, has_more: false, total_count: count } });
+}
+
+async function signIn(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(baseUrl);
+  const shell = page.getByTestId('home-shell');
+  const login = page.getByTestId('login-screen');
+  await shell.or(login).first().waitFor({ timeout: 60_000 });
+  if (await shell.isVisible()) return;
+  await page.getByTestId('login-username').locator('input').fill('owner');
+  await page.getByTestId('login-password').locator('input').fill('owner-demo');
+  await page.getByTestId('login-submit').click();
+  await shell.waitFor({ timeout: 60_000 });
+}
+
+async function openSales(page: Page): Promise<void> {
+  const inBar = page.getByTestId('nav-bar-sales');
+  if (await inBar.isVisible()) {
+    await inBar.click();
+  } else {
+    await page.getByTestId('nav-bar-more').click();
+    await page.getByTestId('more-tile-sales').click();
+  }
+}
+
+async function main(): Promise<void> {
+  const dist = buildApp();
+  const server = await startDemoServer({ port: 0, staticDir: dist });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: chromiumArgs,
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+    await context.addInitScript(probeScript);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+
+    // Orders answers wait until the sales list is on screen, so the list is measured where it is seen.
+    const body = ordersBody(orderCount);
+    const gate = { held: Promise.resolve(), release: () => {} };
+    const hold = () => {
+      gate.held = new Promise<void>((resolve) => (gate.release = resolve));
+    };
+    await page.route(/\/api\/mobile\/orders/, async (route: Route) => {
+      await gate.held;
+      await route.fulfill({ status: 200, contentType: 'application/json', body });
+    });
+
+    hold();
+    await signIn(page, server.url);
+
+    // 1. The dashboard, by changing the period (each change asks the server anew).
+    await page.getByTestId('dashboard-content').waitFor({ timeout: 60_000 });
+    const dashboardTimes: number[] = [];
+    const periods = [30, 7, 90, 1, 30, 7, 90, 1];
+    for (let i = 0; i < runs; i += 1) {
+      await arm(page, 'dashboard', '[data-testid="dashboard-content"] [data-testid="weekly-sales-chart"]');
+      await page.getByTestId('period-select').selectOption(String(periods[i % periods.length]));
+      dashboardTimes.push(await measured(page, 'dashboard'));
+    }
+
+    // 2. The sales list: open it, then let its 2,000-order answer through.
+    const salesTimes: number[] = [];
+    for (let i = 0; i < runs; i += 1) {
+      if (i > 0) {
+        hold();
+        await page.reload();
+        await page.getByTestId('home-shell').waitFor({ timeout: 60_000 });
+      }
+      await arm(page, 'orders', '[data-testid="sales-content"] [data-testid="order-card"]');
+      await openSales(page);
+      await page.getByTestId('sales-screen').waitFor({ state: 'visible' });
+      gate.release();
+      salesTimes.push(await measured(page, 'orders'));
+      const cards = await page.getByTestId('order-card').count();
+      if (cards >= orderCount) throw new Error(`the list drew all ${cards} cards at once`);
+    }
+
+    const dashboard = median(dashboardTimes);
+    const sales = median(salesTimes);
+    const line = (name: string, value: number, goal: number, all: number[]) =>
+      `${name.padEnd(44)} ${value.toFixed(0).padStart(5)} ms  (goal ≤ ${goal} ms, ${value <= goal ? 'met' : 'MISSED'}; runs: ${all.map((t) => t.toFixed(0)).join(', ')})`;
+    console.log(`\nChromium, 390×844, CPU ×${cpuSlowdown}, median of ${runs}`);
+    console.log(line('dashboard answer → content', dashboard, goals.dashboardMs, dashboardTimes));
+    console.log(line(`${orderCount}-order sales answer → list`, sales, goals.salesMs, salesTimes));
+    process.exitCode = dashboard <= goals.dashboardMs && sales <= goals.salesMs ? 0 : 1;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

@@ -1,0 +1,194 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../core/network/api_client';
+import type { TellaroThemeMode } from '../../core/theme/app_theme';
+import { AuthSession } from '../../models/auth_session';
+import type { UrlOpener } from '../../platform/url_opener';
+import { LocaleProvider, type AppLocale } from '../../widgets/locale_context';
+import { ThemeProvider } from '../../widgets/theme_context';
+import { SettingsScreen, websiteDomain, type SettingsScreenProps } from './settings_screen';
+
+afterEach(cleanup);
+
+const session = new AuthSession({
+  serverUrl: 'http://192.168.1.20:8074',
+  database: 'pharmacy_main',
+  username: 'owner',
+  sessionId: 'secret-token',
+  userId: 3,
+  displayName: '<img src=x onerror=alert(1)> صيدلية',
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup(overrides: Partial<SettingsScreenProps> = {}) {
+  const props: SettingsScreenProps = {
+    session,
+    api: { fetchDashboard: vi.fn(() => Promise.resolve({} as never)) },
+    locale: 'en',
+    themeMode: 'bright',
+    displayCurrencyCode: 'IQD',
+    onLocaleChanged: vi.fn(),
+    onThemeModeChanged: vi.fn(),
+    onDisplayCurrencyChanged: vi.fn(),
+    onLogout: vi.fn(),
+    ...overrides,
+  };
+  const ui = (p: SettingsScreenProps) => (
+    <ThemeProvider mode={p.themeMode}>
+      <LocaleProvider locale={p.locale}>
+        <SettingsScreen {...p} />
+      </LocaleProvider>
+    </ThemeProvider>
+  );
+  const view = render(ui(props));
+  return { props, rerender: (p: Partial<SettingsScreenProps>) => view.rerender(ui({ ...props, ...p })), unmount: view.unmount };
+}
+
+/** What an Ionic segment reports when the user picks one of its buttons. */
+function chooseSegment(testId: string, value: string) {
+  fireEvent(screen.getByTestId(testId), new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
+}
+
+function noticeText(): string | null {
+  const toast = screen.getByTestId('settings-notice') as HTMLElement & { isOpen?: boolean; message?: string };
+  return toast.isOpen === true ? (toast.message ?? null) : null;
+}
+
+describe('SettingsScreen', () => {
+  it.each([
+    ['settings-language', 'en', 'onLocaleChanged', 'en'],
+    ['settings-language', 'ar', 'onLocaleChanged', 'ar'],
+    ['settings-theme', 'dark', 'onThemeModeChanged', 'dark'],
+    ['settings-theme', 'black', 'onThemeModeChanged', 'black'],
+    ['settings-theme', 'bright', 'onThemeModeChanged', 'bright'],
+  ] as const)('%s → %s calls %s', (segment, value, callback, argument) => {
+    const { props } = setup({ locale: 'ar', themeMode: 'black' });
+    chooseSegment(segment, value);
+    expect(props[callback]).toHaveBeenCalledTimes(1);
+    expect(props[callback]).toHaveBeenCalledWith(argument);
+  });
+
+  it('ignores segment values it does not know', () => {
+    const { props } = setup();
+    chooseSegment('settings-language', 'fr');
+    chooseSegment('settings-theme', 'Black');
+    expect(props.onLocaleChanged).not.toHaveBeenCalled();
+    expect(props.onThemeModeChanged).not.toHaveBeenCalled();
+  });
+
+  it('reports the chosen currency, also the one already shown', () => {
+    const { props } = setup({ displayCurrencyCode: 'IQD' });
+    expect(screen.getByTestId('settings-currency-value').textContent).toBe('IQD');
+    expect(screen.queryByTestId('settings-currency-USD')).toBeNull();
+    fireEvent.click(screen.getByTestId('settings-currency'));
+    const options = screen.getAllByRole('option').map((o) => o.textContent);
+    expect(options).toEqual(['USD', 'IQD']);
+    fireEvent.click(screen.getByTestId('settings-currency-IQD'));
+    fireEvent.click(screen.getByTestId('settings-currency'));
+    fireEvent.click(screen.getByTestId('settings-currency-USD'));
+    expect(props.onDisplayCurrencyChanged).toHaveBeenNthCalledWith(1, 'IQD');
+    expect(props.onDisplayCurrencyChanged).toHaveBeenNthCalledWith(2, 'USD');
+    // The menu closes after a choice.
+    expect(screen.queryByTestId('settings-currency-USD')).toBeNull();
+  });
+
+  it('signs out with one tap', () => {
+    const { props } = setup();
+    fireEvent.click(screen.getByTestId('settings-logout'));
+    expect(props.onLogout).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the language names in their own language and relabels at once', () => {
+    const { rerender } = setup({ locale: 'ar' });
+    expect(screen.getByTestId('settings-language-ar').textContent).toBe('العربية');
+    expect(screen.getByTestId('settings-language-en').textContent).toBe('English');
+    expect(screen.getByTestId('settings-logout').textContent).toBe('تسجيل الخروج');
+    rerender({ locale: 'en' as AppLocale, themeMode: 'dark' as TellaroThemeMode });
+    expect(screen.getByTestId('settings-language-ar').textContent).toBe('العربية');
+    expect(screen.getByTestId('settings-logout').textContent).toBe('Sign out');
+    expect(screen.getByTestId('settings-theme-dark').textContent).toBe('Dark');
+  });
+
+  it('shows the connection as plain text, never the token', () => {
+    setup();
+    expect(screen.getByTestId('settings-server-value').textContent).toBe('http://192.168.1.20:8074');
+    expect(screen.getByTestId('settings-database-value').textContent).toBe('pharmacy_main');
+    expect(screen.getByTestId('settings-user-value').textContent).toBe('<img src=x onerror=alert(1)> صيدلية');
+    expect(screen.getByTestId('settings-screen').querySelector('img[src="x"]')).toBeNull();
+    expect(screen.getByTestId('settings-screen').textContent).not.toContain('secret-token');
+  });
+
+  it.each([
+    ['an answer', (d: ReturnType<typeof deferred<never>>) => d.resolve({} as never), 'Sync successful'],
+    ['a server failure', (d: ReturnType<typeof deferred<never>>) => d.reject(new ApiException('Session expired', 401)), 'Sync failed'],
+    ['a connection failure', (d: ReturnType<typeof deferred<never>>) => d.reject(new TypeError('Failed to fetch')), 'Sync failed'],
+  ])('refresh sync after %s: one check at a time, then the notice', async (_name, settle, message) => {
+    const answer = deferred<never>();
+    const fetchDashboard = vi.fn(() => answer.promise);
+    setup({ api: { fetchDashboard } });
+    const button = screen.getByTestId('settings-refresh-sync') as HTMLElement & { disabled?: boolean };
+    fireEvent.click(button);
+    expect(button.disabled).toBe(true);
+    expect(screen.getByTestId('settings-sync-progress')).toBeTruthy();
+    fireEvent.click(button);
+    expect(fetchDashboard).toHaveBeenCalledTimes(1);
+    expect(fetchDashboard).toHaveBeenCalledWith({ days: 7 });
+    await act(async () => settle(answer));
+    expect(button.disabled).toBe(false);
+    expect(screen.queryByTestId('settings-sync-progress')).toBeNull();
+    expect(noticeText()).toBe(message);
+  });
+
+  it('says nothing when the check ends after the screen is gone', async () => {
+    const answer = deferred<never>();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { unmount } = setup({ api: { fetchDashboard: () => answer.promise } });
+    fireEvent.click(screen.getByTestId('settings-refresh-sync'));
+    unmount();
+    await act(async () => answer.resolve({} as never));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it.each([
+    ['opens', true, null],
+    ['is refused', false, 'Could not open website'],
+    ['throws', 'throw', 'Could not open website'],
+  ] as const)('website: when the opener %s', async (_name, outcome, notice) => {
+    const open = vi.fn<UrlOpener['open']>(async () => {
+      if (outcome === 'throw') throw new Error('no browser');
+      return outcome;
+    });
+    setup({ urlOpener: { open } });
+    expect(screen.getByTestId('settings-website-domain').textContent).toBe('orvane.com');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('settings-website'));
+    });
+    expect(open).toHaveBeenCalledWith('https://orvane.com/');
+    expect(noticeText()).toBe(notice);
+  });
+});
+
+describe('websiteDomain', () => {
+  it.each([
+    ['https://www.orvane.com/', 'orvane.com'],
+    ['https://orvane.com/ar/', 'orvane.com'],
+    ['http://dev.orvane.local:8080', 'dev.orvane.local'],
+  ])('%s → %s', (url, domain) => {
+    expect(websiteDomain(new URL(url), url)).toBe(domain);
+  });
+
+  it('shows the setting as written when it is not an address', () => {
+    expect(websiteDomain(null, 'orvane')).toBe('orvane');
+  });
+});

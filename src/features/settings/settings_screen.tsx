@@ -1,0 +1,392 @@
+// The last entry of the signed-in shell: language, look and display currency, the
+// connection in use with a server check, the maker's card, and sign-out. It stores
+// nothing itself; every change goes up through a callback.
+import './settings_screen.css';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonToast,
+  type SegmentChangeEventDetail,
+} from '@ionic/react';
+import {
+  chevronDown,
+  contrastOutline,
+  fileTrayStackedOutline,
+  globeOutline,
+  languageOutline,
+  logOutOutline,
+  openOutline,
+  personOutline,
+  refreshOutline,
+  serverOutline,
+  swapHorizontalOutline,
+  syncOutline,
+} from 'ionicons/icons';
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import type { ApiClient } from '../../core/network/api_client';
+import { TellaroColors } from '../../core/theme/app_colors';
+import { tellaroThemeModes, type TellaroThemeMode } from '../../core/theme/app_theme';
+import type { AuthSession } from '../../models/auth_session';
+import { makerWebsiteUrl } from '../../platform/build_settings';
+import { openExternalUrl, type UrlOpener } from '../../platform/url_opener';
+import { useStrings, type AppLocale } from '../../widgets/locale_context';
+import { ScreenPadding } from '../../widgets/screen_padding';
+import { useBrightness } from '../../widgets/theme_context';
+import { _OrvaneLogoMark } from '../auth/splash_screen';
+
+/** The display currencies the app knows, in the order the drop-down offers them. */
+export const displayCurrencies = ['USD', 'IQD'] as const;
+
+export interface SettingsScreenProps {
+  session: AuthSession;
+  api: Pick<ApiClient, 'fetchDashboard'>;
+  locale: AppLocale;
+  themeMode: TellaroThemeMode;
+  displayCurrencyCode: string;
+  onLocaleChanged: (locale: AppLocale) => void;
+  onThemeModeChanged: (mode: TellaroThemeMode) => void;
+  onDisplayCurrencyChanged: (code: string) => void;
+  onLogout: () => void;
+  /** Defaults to the platform's opener. */
+  urlOpener?: UrlOpener;
+}
+
+let _orvaneUrlValue: URL | null | undefined;
+
+/** The maker's website, parsed once on first use; null when the setting is not an address. */
+export function _orvaneUrl(): URL | null {
+  if (_orvaneUrlValue === undefined) {
+    try {
+      _orvaneUrlValue = new URL(makerWebsiteUrl());
+    } catch {
+      _orvaneUrlValue = null;
+    }
+  }
+  return _orvaneUrlValue;
+}
+
+/** The domain shown under "Website". */
+export function websiteDomain(url: URL | null, fallback: string): string {
+  if (url === null) return fallback;
+  return url.hostname.replace(/^www\./, '');
+}
+
+interface _Notice {
+  id: number;
+  text: string;
+}
+
+function SettingsCard({ children, flush = false, className, testId }: { children: ReactNode; flush?: boolean; className?: string; testId?: string }): ReactNode {
+  const classes = ['tellaro-settings-card', flush ? 'tellaro-settings-card--flush' : '', className ?? ''].filter((c) => c !== '').join(' ');
+  return (
+    <section className={classes} data-testid={testId}>
+      {children}
+    </section>
+  );
+}
+
+function ToneSquare({ tone, icon, small = false }: { tone: string; icon: string; small?: boolean }): ReactNode {
+  const brightness = useBrightness();
+  return (
+    <div
+      className={small ? 'tellaro-settings__small-square' : 'tellaro-settings__square'}
+      style={{ background: TellaroColors.toneBg(tone, brightness), color: TellaroColors.toneFg(tone, brightness) }}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+    </div>
+  );
+}
+
+function ConnectionRow({ icon, tone, label, value, testId }: { icon: string; tone: string; label: string; value: string; testId: string }): ReactNode {
+  return (
+    <div className="tellaro-settings__connection-row" data-testid={testId}>
+      <ToneSquare tone={tone} icon={icon} small />
+      <div className="tellaro-settings__connection-texts">
+        <span className="tellaro-settings__connection-label">{label}</span>
+        <span className="tellaro-settings__connection-value" title={value} data-testid={`${testId}-value`}>
+          <bdi>{value}</bdi>
+        </span>
+      </div>
+    </div>
+  );
+}
+
+interface CurrencyDropdownProps {
+  label: string;
+  value: string;
+  onChosen: (code: string) => void;
+}
+
+/** A borderless drop-down; choosing the shown item still reports it. */
+function CurrencyDropdown({ label, value, onChosen }: CurrencyDropdownProps): ReactNode {
+  const [open, setOpen] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  const menuId = useId();
+
+  useEffect(() => {
+    if (!open) return;
+    const onPointer = (event: PointerEvent) => {
+      if (root.current !== null && !root.current.contains(event.target as Node)) setOpen(false);
+    };
+    document.addEventListener('pointerdown', onPointer);
+    return () => document.removeEventListener('pointerdown', onPointer);
+  }, [open]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Escape' && open) {
+      event.stopPropagation();
+      setOpen(false);
+    }
+  };
+
+  const choose = (code: string) => {
+    setOpen(false);
+    onChosen(code);
+  };
+
+  return (
+    <div className="tellaro-dropdown" ref={root} onKeyDown={onKeyDown}>
+      <button
+        type="button"
+        className="tellaro-dropdown__button"
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-controls={menuId}
+        onClick={() => setOpen((o) => !o)}
+        data-testid="settings-currency"
+      >
+        <span className="tellaro-dropdown__texts">
+          <span className="tellaro-dropdown__label">{label}</span>
+          <span className="tellaro-dropdown__value" data-testid="settings-currency-value">
+            {value}
+          </span>
+        </span>
+        <IonIcon icon={chevronDown} className="tellaro-dropdown__caret" aria-hidden="true" />
+      </button>
+      {open ? (
+        <ul className="tellaro-dropdown__menu" role="listbox" id={menuId} aria-label={label}>
+          {displayCurrencies.map((code) => (
+            <li key={code} role="presentation">
+              <button
+                type="button"
+                role="option"
+                aria-selected={code === value}
+                className="tellaro-dropdown__option"
+                onClick={() => choose(code)}
+                data-testid={`settings-currency-${code}`}
+              >
+                {code}
+              </button>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+    </div>
+  );
+}
+
+function OrvaneTrademarkCard({ onWebsite, domain }: { onWebsite: () => void; domain: string }): ReactNode {
+  const strings = useStrings();
+  return (
+    <SettingsCard flush className="tellaro-settings__wide-gap" testId="settings-maker-card">
+      <div className="tellaro-maker__banner">
+        <_OrvaneLogoMark />
+        <p className="tellaro-maker__developed-by">{strings.developedBy}</p>
+        <p className="tellaro-maker__arabic-name" lang="ar" dir="rtl">
+          أورفان للحلول البرمجية
+        </p>
+        <p className="tellaro-maker__latin-name" lang="en" dir="ltr">
+          ORVANE SOFTWARE SOLUTIONS
+        </p>
+      </div>
+      <IonItem button detail={false} lines="none" className="tellaro-maker__website" onClick={onWebsite} data-testid="settings-website">
+        <IonIcon slot="start" icon={globeOutline} aria-hidden="true" />
+        <IonLabel>
+          <h3>{strings.website}</h3>
+          <p>
+            <bdi data-testid="settings-website-domain">{domain}</bdi>
+          </p>
+        </IonLabel>
+        <IonIcon slot="end" icon={openOutline} color="primary" aria-hidden="true" />
+      </IonItem>
+    </SettingsCard>
+  );
+}
+
+function _segmentValue(event: CustomEvent<SegmentChangeEventDetail>): string | undefined {
+  const value = event.detail.value;
+  return value === undefined || value === null ? undefined : String(value);
+}
+
+export function SettingsScreen(props: SettingsScreenProps): ReactNode {
+  const { session, api, locale, themeMode, displayCurrencyCode, onLocaleChanged, onThemeModeChanged, onDisplayCurrencyChanged, onLogout } = props;
+  const strings = useStrings();
+  const [syncing, setSyncing] = useState(false);
+  const [notice, setNotice] = useState<_Notice | null>(null);
+  const busy = useRef(false);
+  const mounted = useRef(false);
+  const noticeIds = useRef(0);
+  const apiRef = useRef(api);
+  const openerRef = useRef(props.urlOpener);
+
+  useEffect(() => {
+    apiRef.current = api;
+    openerRef.current = props.urlOpener;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const showNotice = (text: string) => {
+    noticeIds.current += 1;
+    setNotice({ id: noticeIds.current, text });
+  };
+
+  const refreshSync = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    // The texts of the language in use when the check started.
+    const texts = strings;
+    setSyncing(true);
+    let message: string;
+    try {
+      await apiRef.current.fetchDashboard({ days: 7 });
+      message = texts.syncOk;
+    } catch {
+      message = texts.syncFailed;
+    }
+    busy.current = false;
+    if (!mounted.current) return;
+    setSyncing(false);
+    showNotice(message);
+  };
+
+  const openOrvaneSite = async () => {
+    const failedText = strings.websiteOpenFailed;
+    const url = _orvaneUrl();
+    let opened = false;
+    if (url !== null) {
+      try {
+        opened = await (openerRef.current?.open(url.href) ?? openExternalUrl(url.href));
+      } catch {
+        opened = false;
+      }
+    }
+    if (!opened && mounted.current) showNotice(failedText);
+  };
+
+  const onLanguage = (event: CustomEvent<SegmentChangeEventDetail>) => {
+    const value = _segmentValue(event);
+    if (value === 'ar' || value === 'en') onLocaleChanged(value);
+  };
+
+  const onTheme = (event: CustomEvent<SegmentChangeEventDetail>) => {
+    const value = _segmentValue(event);
+    const mode = tellaroThemeModes.find((m) => m === value);
+    if (mode !== undefined) onThemeModeChanged(mode);
+  };
+
+  const themeLabels: Record<TellaroThemeMode, string> = {
+    bright: strings.brightTheme,
+    dark: strings.darkTheme,
+    black: strings.blackTheme,
+  };
+
+  return (
+    <IonContent data-testid="settings-screen">
+      <ScreenPadding>
+        <div className="tellaro-settings__list">
+          <SettingsCard testId="settings-language-card">
+            <div className="tellaro-settings__row">
+              <ToneSquare tone="info" icon={languageOutline} />
+              <h2 className="tellaro-settings__heading">{strings.language}</h2>
+              <IonSegment className="tellaro-settings__segment-end" value={locale} onIonChange={onLanguage} data-testid="settings-language">
+                <IonSegmentButton value="ar" data-testid="settings-language-ar">
+                  <IonLabel lang="ar">{strings.arabic}</IonLabel>
+                </IonSegmentButton>
+                <IonSegmentButton value="en" data-testid="settings-language-en">
+                  <IonLabel lang="en">{strings.english}</IonLabel>
+                </IonSegmentButton>
+              </IonSegment>
+            </div>
+          </SettingsCard>
+
+          <SettingsCard testId="settings-theme-card">
+            <div className="tellaro-settings__row">
+              <ToneSquare tone="primary" icon={contrastOutline} />
+              <h2 className="tellaro-settings__heading">{strings.theme}</h2>
+            </div>
+            <IonSegment className="tellaro-settings__segment-full" value={themeMode} onIonChange={onTheme} data-testid="settings-theme">
+              {tellaroThemeModes.map((mode) => (
+                <IonSegmentButton key={mode} value={mode} data-testid={`settings-theme-${mode}`}>
+                  <IonLabel>{themeLabels[mode]}</IonLabel>
+                </IonSegmentButton>
+              ))}
+            </IonSegment>
+          </SettingsCard>
+
+          <SettingsCard testId="settings-currency-card">
+            <div className="tellaro-settings__row">
+              <ToneSquare tone="warning" icon={swapHorizontalOutline} />
+              <CurrencyDropdown label={strings.displayCurrency} value={displayCurrencyCode} onChosen={onDisplayCurrencyChanged} />
+            </div>
+          </SettingsCard>
+
+          <SettingsCard className="tellaro-settings__wide-gap" testId="settings-connection-card">
+            <ConnectionRow icon={serverOutline} tone="primary" label={strings.server} value={session.serverUrl} testId="settings-server" />
+            <ConnectionRow icon={fileTrayStackedOutline} tone="info" label={strings.database} value={session.database} testId="settings-database" />
+            <ConnectionRow icon={personOutline} tone="success" label={strings.user} value={session.displayName} testId="settings-user" />
+            <div className="tellaro-settings__connection-row" data-testid="settings-sync-row">
+              <ToneSquare tone="success" icon={syncOutline} small />
+              <div className="tellaro-settings__connection-texts">
+                <span className="tellaro-settings__connection-label">{strings.syncStatus}</span>
+                <span className="tellaro-settings__connection-value">{strings.directFromOdoo}</span>
+              </div>
+              <IonButton
+                fill="clear"
+                className="tellaro-settings__sync-button"
+                title={strings.refreshSync}
+                aria-label={strings.refreshSync}
+                disabled={syncing}
+                onClick={() => void refreshSync()}
+                data-testid="settings-refresh-sync"
+              >
+                {syncing ? (
+                  <IonSpinner name="circular" style={{ inlineSize: 20, blockSize: 20 }} data-testid="settings-sync-progress" />
+                ) : (
+                  <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+                )}
+              </IonButton>
+            </div>
+          </SettingsCard>
+
+          <OrvaneTrademarkCard onWebsite={() => void openOrvaneSite()} domain={websiteDomain(_orvaneUrl(), makerWebsiteUrl())} />
+
+          <IonButton expand="block" className="tellaro-settings__logout tellaro-settings__wide-gap" onClick={() => onLogout()} data-testid="settings-logout">
+            <IonIcon slot="start" icon={logOutOutline} flipRtl aria-hidden="true" />
+            {strings.logout}
+          </IonButton>
+        </div>
+      </ScreenPadding>
+      <IonToast
+        key={notice?.id ?? 0}
+        isOpen={notice !== null}
+        message={notice?.text ?? ''}
+        duration={2500}
+        position="bottom"
+        onDidDismiss={() => setNotice(null)}
+        data-testid="settings-notice"
+      />
+    </IonContent>
+  );
+}
