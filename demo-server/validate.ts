@@ -37,6 +37,10 @@ export class Fields {
     throw new ApiError(400, tr(this.lang, `"${field}" ${en}`, `الحقل "${field}" ${ar}`));
   }
 
+  raw(key: string): unknown {
+    return this.body[key];
+  }
+
   has(key: string): boolean {
     return this.body[key] !== undefined && this.body[key] !== null;
   }

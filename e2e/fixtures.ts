@@ -6,7 +6,7 @@
 // - Every test fails on a console error, an uncaught exception or an unhandled promise
 //   rejection in the page. A test that provokes failing answers on purpose says which
 //   console lines it expects with `consoleGuard.allow(pattern)` (or `allowFailedResponses`).
-// - Helpers: `openApp`, `signIn`, `useLocale`, `openEntry`, `signOut`, `setViewport`.
+// - Helpers: `openApp`, `signIn`, `switchLocale`, `openEntry`, `signOut`, `setViewport`.
 import { test as base, expect, type Page } from '@playwright/test';
 import { startDemoServer } from '../demo-server/server';
 
@@ -66,7 +66,6 @@ export const failedConnectionLine = /Failed to load resource: net::ERR_/;
 
 export const test = base.extend<{ consoleGuard: ConsoleGuard }, { demo: Demo }>({
   demo: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await startDemoServer({ port: 0, staticDir: process.env.E2E_DIST ?? 'dist', faults: true });
       const url = server.url.replace(/\/+$/, '');
@@ -162,7 +161,7 @@ export async function signIn(page: Page, demo: Demo, options: SignInOptions = {}
   await field(page, 'login-password').fill(credentials.password);
   await page.getByTestId('login-submit').click();
   await waitForHome(page, edition);
-  if (options.locale !== undefined) await useLocale(page, options.locale, { edition });
+  if (options.locale !== undefined) await switchLocale(page, options.locale, { edition });
 }
 
 export async function waitForHome(page: Page, edition: Edition = 'companion'): Promise<void> {
@@ -190,7 +189,7 @@ export async function openEntry(page: Page, key: string): Promise<void> {
 }
 
 /** Switches the interface language from the signed-in home (the settings, or the reports menu). */
-export async function useLocale(page: Page, locale: Locale, options: { edition?: Edition } = {}): Promise<void> {
+export async function switchLocale(page: Page, locale: Locale, options: { edition?: Edition } = {}): Promise<void> {
   if ((await page.locator('html').getAttribute('lang')) === locale) return;
   if (options.edition === 'reports') {
     await page.getByTestId('reports-options').click();

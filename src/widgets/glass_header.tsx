@@ -15,7 +15,7 @@ export function GlassHeader({ title, subtitle, testId = 'glass-header' }: GlassH
         {title}
       </h1>
       <p className="tellaro-glass-header__subtitle" data-testid={`${testId}-subtitle`}>
-        {subtitle}
+        <bdi>{subtitle}</bdi>
       </p>
     </header>
   );

@@ -48,20 +48,20 @@ function useFittedValue(value: string) {
 
   useLayoutEffect(() => {
     const outer = box.current;
-    if (outer === null) return;
+    const inner = text.current;
+    if (outer === null || inner === null) return;
+    // The box changes with the layout, the text once the web font has arrived.
     let observer: ResizeObserver | undefined;
     if (typeof ResizeObserver !== 'undefined') {
       observer = new ResizeObserver(() => fit());
       observer.observe(outer);
+      observer.observe(inner);
     }
-    // The web font changes widths once it has arrived.
-    let active = true;
-    void document.fonts?.ready.then(() => {
-      if (active) fit();
-    });
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    fonts?.addEventListener?.('loadingdone', fit);
     return () => {
-      active = false;
       observer?.disconnect();
+      fonts?.removeEventListener?.('loadingdone', fit);
     };
   }, [fit]);
 
@@ -99,7 +99,7 @@ export function InfoTile({ icon, label, value, tone, onTap, testId = 'info-tile'
           {label}
         </div>
         <div className="tellaro-info-tile__value" ref={box}>
-          <span ref={text} data-testid={`${testId}-value`}>
+          <span ref={text} dir="auto" data-testid={`${testId}-value`}>
             {value}
           </span>
         </div>

@@ -872,9 +872,7 @@ export function _visualOrder(line: string, rtlWhenNeutral: boolean): string {
 
   const keptPos = new Map<number, number>();
   kept.forEach((i, k) => keptPos.set(i, k));
-  _sequenceChars = chars;
-  for (const sequence of sequences) _resolveSequence(sequence, types, levels, kept, keptPos, matching, paragraphLevel);
-  _sequenceChars = [];
+  for (const sequence of sequences) _resolveSequence(sequence, chars, types, levels, kept, keptPos, matching, paragraphLevel);
 
   // Trailing white space and isolate controls go back to the paragraph level.
   for (let k = kept.length - 1; k >= 0; k--) {
@@ -926,15 +924,14 @@ export function _visualOrder(line: string, rtlWhenNeutral: boolean): string {
 
 const BRACKETS: Record<number, number> = { 0x28: 0x29, 0x5b: 0x5d, 0x7b: 0x7d, 0x2045: 0x2046, 0x207d: 0x207e, 0x208d: 0x208e, 0x3008: 0x3009 };
 const CLOSING = new Map(Object.entries(BRACKETS).map(([o, c]) => [c, Number(o)]));
-let _sequenceChars: readonly string[] = [];
 
 /** Positions (within the sequence) of matched bracket pairs, ordered by their opening bracket. */
-function _bracketPairs(sequence: readonly number[], t: readonly BidiClass[]): [number, number][] {
+function _bracketPairs(sequence: readonly number[], t: readonly BidiClass[], chars: readonly string[]): [number, number][] {
   const pairs: [number, number][] = [];
   const stack: { code: number; at: number }[] = [];
   for (let k = 0; k < sequence.length; k++) {
     if (t[k] !== 'ON') continue;
-    const code = _sequenceChars[sequence[k]!]?.codePointAt(0) ?? 0;
+    const code = chars[sequence[k]!]?.codePointAt(0) ?? 0;
     if (BRACKETS[code] !== undefined) {
       if (stack.length === 63) break;
       stack.push({ code, at: k });
@@ -955,6 +952,7 @@ function _bracketPairs(sequence: readonly number[], t: readonly BidiClass[]): [n
 /** Weak and neutral types, then implicit levels, for one isolating run sequence. */
 function _resolveSequence(
   sequence: readonly number[],
+  chars: readonly string[],
   types: BidiClass[],
   levels: number[],
   kept: readonly number[],
@@ -1015,7 +1013,7 @@ function _resolveSequence(
   const strongDir = (x: BidiClass): 'L' | 'R' | null => (x === 'L' ? 'L' : x === 'R' || x === 'EN' || x === 'AN' ? 'R' : null);
   const embedding: 'L' | 'R' = level % 2 === 1 ? 'R' : 'L';
   // N0: a bracket pair takes the direction of what it encloses, in the light of what precedes it.
-  for (const [open, close] of _bracketPairs(sequence, t)) {
+  for (const [open, close] of _bracketPairs(sequence, t, chars)) {
     let inside: 'L' | 'R' | null = null;
     for (let k = open + 1; k < close; k++) {
       const d = strongDir(t[k]!);

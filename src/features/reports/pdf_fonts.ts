@@ -39,10 +39,25 @@ export async function loadPdfFontAsset(path: string): Promise<Uint8Array> {
     const here: string = import.meta.url;
     const file = new URL(['..', '..', '..', 'public', path].join('/'), here);
     const bytes = await fs.readFile(file);
-    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    return _checkTrueType(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength), path);
   }
-  const url = new URL(path, document.baseURI);
-  const response = await fetch(url);
+  return _fetchFontAsset(path, fetch, document.baseURI);
+}
+
+/** Fetches a font asset relative to a base address. */
+export async function _fetchFontAsset(path: string, fetchFn: typeof fetch, baseUri: string): Promise<Uint8Array> {
+  const response = await fetchFn(new URL(path, baseUri));
   if (!response.ok) throw new Error(`Font asset ${path} could not be loaded (HTTP ${response.status}).`);
-  return new Uint8Array(await response.arrayBuffer());
+  return _checkTrueType(new Uint8Array(await response.arrayBuffer()), path);
+}
+
+/**
+ * The PDF writer takes only TrueType outlines, and would read anything else as base64 text; an
+ * HTML page served in the font's place (a server's fallback page) must fail here, plainly.
+ */
+export function _checkTrueType(bytes: Uint8Array, path: string): Uint8Array {
+  if (bytes.length < 12 || bytes[0] !== 0 || bytes[1] !== 1 || bytes[2] !== 0 || bytes[3] !== 0) {
+    throw new Error(`Font asset ${path} is not a TrueType font.`);
+  }
+  return bytes;
 }

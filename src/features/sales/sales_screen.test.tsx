@@ -10,11 +10,13 @@ import { PageNavContext, type PageNav } from '../../widgets/page_nav';
 import { OrderDetailScreen } from './sale_detail_screen';
 import { OrderCard, OrderCardList, SalesScreen, virtualListThreshold } from './sales_screen';
 
-const share = vi.fn<(orders: SalesOrder[], isArabic: boolean) => Promise<void>>();
-vi.mock('./sales_pdf_report', () => ({ SalesPdfReport: { share: (orders: SalesOrder[], isArabic: boolean) => share(orders, isArabic) } }));
+const share = vi.fn<(args: { orders: readonly SalesOrder[]; isArabic: boolean }) => Promise<void>>();
+vi.mock('./sales_pdf_report', () => ({ SalesPdfReport: { share: (args: { orders: readonly SalesOrder[]; isArabic: boolean }) => share(args) } }));
 
 afterEach(cleanup);
-beforeEach(() => share.mockReset());
+beforeEach(() => {
+  share.mockReset();
+});
 
 function order(fields: Record<string, unknown>): SalesOrder {
   return SalesOrder.fromJson({ name: 'S001', date_order: '2025-03-14 09:05:00', customer_name: 'Ali', total: 1, currency_code: 'IQD', ...fields });
@@ -67,11 +69,14 @@ describe('SalesScreen', () => {
       fireEvent.click(button);
     });
     await vi.waitFor(() => expect(share).toHaveBeenCalledTimes(1));
-    expect(share.mock.calls[0][1]).toBe(true);
-    expect(share.mock.calls[0][0].map((o) => o.name)).toEqual(['S1']);
-    expect(screen.getByTestId('export-pdf').getAttribute('disabled')).not.toBeNull();
+    expect(share.mock.calls[0][0].isArabic).toBe(true);
+    expect(share.mock.calls[0][0].orders.map((o) => o.name)).toEqual(['S1']);
+    const disabled = () => (screen.getByTestId('export-pdf') as HTMLIonButtonElement).disabled;
+    expect(disabled()).toBe(true);
+    expect(screen.getByTestId('export-pdf-busy')).toBeTruthy();
     await act(async () => finish());
-    await vi.waitFor(() => expect(screen.getByTestId('export-pdf').getAttribute('disabled')).toBeNull());
+    await vi.waitFor(() => expect(disabled()).toBe(false));
+    expect(screen.queryByTestId('export-pdf-busy')).toBeNull();
     expect(share).toHaveBeenCalledTimes(1);
   });
 });

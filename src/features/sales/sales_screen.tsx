@@ -60,7 +60,7 @@ export function SalesScreen({ api }: SalesScreenProps) {
     try {
       // The PDF code loads only when a report is made.
       const { SalesPdfReport } = await import('./sales_pdf_report');
-      await SalesPdfReport.share([...orders], locale === 'ar');
+      await SalesPdfReport.share({ orders, isArabic: locale === 'ar' });
     } catch (error) {
       if (shown.current) {
         void presentToast({

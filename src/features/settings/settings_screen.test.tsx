@@ -54,11 +54,6 @@ function setup(overrides: Partial<SettingsScreenProps> = {}) {
   return { props, rerender: (p: Partial<SettingsScreenProps>) => view.rerender(ui({ ...props, ...p })), unmount: view.unmount };
 }
 
-/** What an Ionic segment reports when the user picks one of its buttons. */
-function chooseSegment(testId: string, value: string) {
-  fireEvent(screen.getByTestId(testId), new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
-}
-
 function noticeText(): string | null {
   const toast = screen.getByTestId('settings-notice') as HTMLElement & { isOpen?: boolean; message?: string };
   return toast.isOpen === true ? (toast.message ?? null) : null;
@@ -66,22 +61,22 @@ function noticeText(): string | null {
 
 describe('SettingsScreen', () => {
   it.each([
-    ['settings-language', 'en', 'onLocaleChanged', 'en'],
-    ['settings-language', 'ar', 'onLocaleChanged', 'ar'],
-    ['settings-theme', 'dark', 'onThemeModeChanged', 'dark'],
-    ['settings-theme', 'black', 'onThemeModeChanged', 'black'],
-    ['settings-theme', 'bright', 'onThemeModeChanged', 'bright'],
-  ] as const)('%s → %s calls %s', (segment, value, callback, argument) => {
+    ['settings-language-en', 'onLocaleChanged', 'en'],
+    ['settings-theme-dark', 'onThemeModeChanged', 'dark'],
+    ['settings-theme-bright', 'onThemeModeChanged', 'bright'],
+  ] as const)('%s calls %s(%s)', (testId, callback, argument) => {
     const { props } = setup({ locale: 'ar', themeMode: 'black' });
-    chooseSegment(segment, value);
+    fireEvent.click(screen.getByTestId(testId));
     expect(props[callback]).toHaveBeenCalledTimes(1);
     expect(props[callback]).toHaveBeenCalledWith(argument);
   });
 
-  it('ignores segment values it does not know', () => {
-    const { props } = setup();
-    chooseSegment('settings-language', 'fr');
-    chooseSegment('settings-theme', 'Black');
+  it('marks the current language and theme; choosing them again changes nothing', () => {
+    const { props } = setup({ locale: 'ar', themeMode: 'black' });
+    const checked = screen.getAllByRole('radio').filter((r) => r.getAttribute('aria-checked') === 'true');
+    expect(checked.map((r) => r.dataset.testid)).toEqual(['settings-language-ar', 'settings-theme-black']);
+    fireEvent.click(screen.getByTestId('settings-language-ar'));
+    fireEvent.click(screen.getByTestId('settings-theme-black'));
     expect(props.onLocaleChanged).not.toHaveBeenCalled();
     expect(props.onThemeModeChanged).not.toHaveBeenCalled();
   });

@@ -8,11 +8,8 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonSegment,
-  IonSegmentButton,
   IonSpinner,
   IonToast,
-  type SegmentChangeEventDetail,
 } from '@ionic/react';
 import {
   chevronDown,
@@ -113,6 +110,49 @@ function ConnectionRow({ icon, tone, label, value, testId }: { icon: string; ton
           <bdi>{value}</bdi>
         </span>
       </div>
+    </div>
+  );
+}
+
+interface SegmentOption<T extends string> {
+  value: T;
+  label: string;
+  testId: string;
+  lang?: string;
+}
+
+interface SegmentedSwitchProps<T extends string> {
+  options: readonly SegmentOption<T>[];
+  value: string;
+  onChanged: (value: T) => void;
+  label: string;
+  full?: boolean;
+  testId: string;
+}
+
+/** A row of segments, one of them selected; choosing the selected one changes nothing. */
+function SegmentedSwitch<T extends string>({ options, value, onChanged, label, full = false, testId }: SegmentedSwitchProps<T>): ReactNode {
+  return (
+    <div className={full ? 'tellaro-segmented tellaro-segmented--full' : 'tellaro-segmented'} role="radiogroup" aria-label={label} data-testid={testId}>
+      {options.map((option) => {
+        const selected = option.value === value;
+        return (
+          <button
+            key={option.value}
+            type="button"
+            role="radio"
+            aria-checked={selected}
+            className={selected ? 'tellaro-segmented__segment tellaro-segmented__segment--selected' : 'tellaro-segmented__segment'}
+            lang={option.lang}
+            onClick={() => {
+              if (!selected) onChanged(option.value);
+            }}
+            data-testid={option.testId}
+          >
+            {option.label}
+          </button>
+        );
+      })}
     </div>
   );
 }
@@ -219,11 +259,6 @@ function OrvaneTrademarkCard({ onWebsite, domain }: { onWebsite: () => void; dom
   );
 }
 
-function _segmentValue(event: CustomEvent<SegmentChangeEventDetail>): string | undefined {
-  const value = event.detail.value;
-  return value === undefined || value === null ? undefined : String(value);
-}
-
 export function SettingsScreen(props: SettingsScreenProps): ReactNode {
   const { session, api, locale, themeMode, displayCurrencyCode, onLocaleChanged, onThemeModeChanged, onDisplayCurrencyChanged, onLogout } = props;
   const strings = useStrings();
@@ -285,17 +320,6 @@ export function SettingsScreen(props: SettingsScreenProps): ReactNode {
     if (!opened && mounted.current) showNotice(failedText);
   };
 
-  const onLanguage = (event: CustomEvent<SegmentChangeEventDetail>) => {
-    const value = _segmentValue(event);
-    if (value === 'ar' || value === 'en') onLocaleChanged(value);
-  };
-
-  const onTheme = (event: CustomEvent<SegmentChangeEventDetail>) => {
-    const value = _segmentValue(event);
-    const mode = tellaroThemeModes.find((m) => m === value);
-    if (mode !== undefined) onThemeModeChanged(mode);
-  };
-
   const themeLabels: Record<TellaroThemeMode, string> = {
     bright: strings.brightTheme,
     dark: strings.darkTheme,
@@ -310,14 +334,16 @@ export function SettingsScreen(props: SettingsScreenProps): ReactNode {
             <div className="tellaro-settings__row">
               <ToneSquare tone="info" icon={languageOutline} />
               <h2 className="tellaro-settings__heading">{strings.language}</h2>
-              <IonSegment className="tellaro-settings__segment-end" value={locale} onIonChange={onLanguage} data-testid="settings-language">
-                <IonSegmentButton value="ar" data-testid="settings-language-ar">
-                  <IonLabel lang="ar">{strings.arabic}</IonLabel>
-                </IonSegmentButton>
-                <IonSegmentButton value="en" data-testid="settings-language-en">
-                  <IonLabel lang="en">{strings.english}</IonLabel>
-                </IonSegmentButton>
-              </IonSegment>
+              <SegmentedSwitch<AppLocale>
+                label={strings.language}
+                value={locale}
+                onChanged={onLocaleChanged}
+                testId="settings-language"
+                options={[
+                  { value: 'ar', label: strings.arabic, lang: 'ar', testId: 'settings-language-ar' },
+                  { value: 'en', label: strings.english, lang: 'en', testId: 'settings-language-en' },
+                ]}
+              />
             </div>
           </SettingsCard>
 
@@ -326,13 +352,14 @@ export function SettingsScreen(props: SettingsScreenProps): ReactNode {
               <ToneSquare tone="primary" icon={contrastOutline} />
               <h2 className="tellaro-settings__heading">{strings.theme}</h2>
             </div>
-            <IonSegment className="tellaro-settings__segment-full" value={themeMode} onIonChange={onTheme} data-testid="settings-theme">
-              {tellaroThemeModes.map((mode) => (
-                <IonSegmentButton key={mode} value={mode} data-testid={`settings-theme-${mode}`}>
-                  <IonLabel>{themeLabels[mode]}</IonLabel>
-                </IonSegmentButton>
-              ))}
-            </IonSegment>
+            <SegmentedSwitch<TellaroThemeMode>
+              label={strings.theme}
+              value={themeMode}
+              onChanged={onThemeModeChanged}
+              full
+              testId="settings-theme"
+              options={tellaroThemeModes.map((mode) => ({ value: mode, label: themeLabels[mode], testId: `settings-theme-${mode}` }))}
+            />
           </SettingsCard>
 
           <SettingsCard testId="settings-currency-card">

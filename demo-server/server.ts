@@ -1,0 +1,249 @@
+// The demo pharmacy server: the mobile API, the hosted locator, the built app (optional) and,
+// for tests only, fault injection. Listens on 127.0.0.1.
+import { getRequestListener } from '@hono/node-server';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { makeSeedUsers, resolvePasswords, type DemoPasswords } from './auth';
+import { openDatabase, type Db } from './database';
+import { FaultStore, HTML_ERROR_PAGE, parseFaultSpec, type FaultMode } from './faults';
+import { toJsonText, type JsonObject } from './json_text';
+import { buildApi, CORS_HEADERS, type ApiState } from './routes';
+import { seedDatabase } from './seed';
+import { serveStatic } from './static_files';
+
+export const DEFAULT_USD_RATE = 1310;
+export const DEFAULT_SESSION_TTL_SECONDS = 12 * 60 * 60;
+
+export interface DemoServerOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** A built app to serve beside the API ("/" and "/reports.html"). */
+  staticDir?: string;
+  /** Enables POST/DELETE "/__demo/faults" (and "/__demo/reseed"); never on by default. */
+  faults?: boolean;
+  /** IQD per US dollar; DEMO_USD_RATE, else 1310. */
+  usdRate?: number;
+  /** Sign-in passwords; DEMO_*_PASSWORD, else the demo values. */
+  passwords?: Partial<DemoPasswords>;
+  sessionTtlSeconds?: number;
+  /** The clock, for tests of expiry; the seed is dated from it too. */
+  now?: () => Date;
+}
+
+export interface DemoServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  /** The live database, for tests that check what a write changed. */
+  readonly db: Db;
+}
+
+const HOST = '127.0.0.1';
+
+const PREFLIGHT_HEADERS: Record<string, string> = {
+  ...CORS_HEADERS,
+  'access-control-allow-methods': 'GET, POST, PATCH, DELETE, OPTIONS',
+  'access-control-allow-headers': 'authorization, content-type, accept, x-odoo-database',
+  'access-control-max-age': '600',
+};
+
+function rateFromEnv(): number | undefined {
+  const value = Number(process.env.DEMO_USD_RATE);
+  return Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
+function sendJson(res: ServerResponse, status: number, body: JsonObject): void {
+  const text = toJsonText(body);
+  res.writeHead(status, { ...CORS_HEADERS, 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+function readSmallBody(req: IncomingMessage, limit: number): Promise<string | null> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        resolve(null);
+        req.destroy();
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', () => resolve(null));
+  });
+}
+
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const now = options.now ?? (() => new Date());
+  const usdRate = options.usdRate ?? rateFromEnv() ?? DEFAULT_USD_RATE;
+  if (!(usdRate > 0) || !Number.isFinite(usdRate)) throw new Error('usdRate must be a positive number');
+  const passwords = resolvePasswords(options.passwords);
+  const users = makeSeedUsers(passwords);
+  let db = openDatabase();
+  seedDatabase(db, users, now());
+
+  const faultsOn = options.faults === true;
+  const faults = new FaultStore();
+  const answerFaults = new WeakMap<object, Set<FaultMode>>();
+  let publicUrl = '';
+  const state: ApiState = {
+    db,
+    usdRate,
+    sessionTtlSeconds: options.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS,
+    now,
+    publicUrl: () => publicUrl,
+    answerFaults,
+  };
+  const api = buildApi(state);
+  const apiListener = getRequestListener(api.fetch);
+  const timers = new Set<NodeJS.Timeout>();
+  const sockets = new Set<Socket>();
+
+  async function control(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    if (pathname === '/__demo/faults' && req.method === 'DELETE') {
+      faults.clear();
+      sendJson(res, 200, { ok: true, data: { faults: [] } });
+    } else if (pathname === '/__demo/faults' && req.method === 'POST') {
+      const text = await readSmallBody(req, 10_000);
+      let value: unknown = null;
+      try {
+        value = text === null ? null : JSON.parse(text);
+      } catch {
+        value = null;
+      }
+      const parsed = parseFaultSpec(value);
+      if (!parsed.ok) {
+        sendJson(res, 400, { ok: false, error: { message: parsed.message } });
+        return;
+      }
+      faults.add(parsed.fault);
+      sendJson(res, 200, { ok: true, data: { faults: faults.list().map((f) => ({ mode: f.mode, path: f.path, count: f.remaining, delay_ms: f.delayMs })) } });
+    } else if (pathname === '/__demo/faults' && req.method === 'GET') {
+      sendJson(res, 200, { ok: true, data: { faults: faults.list().map((f) => ({ mode: f.mode, path: f.path, count: f.remaining, delay_ms: f.delayMs })) } });
+    } else if (pathname === '/__demo/reseed' && req.method === 'POST') {
+      // A fresh copy of the seeded pharmacy; sessions end with the old database.
+      const fresh = openDatabase();
+      seedDatabase(fresh, users, now());
+      const old = db;
+      db = fresh;
+      state.db = fresh;
+      old.close();
+      sendJson(res, 200, { ok: true, data: { message: 'Database reseeded.' } });
+    } else {
+      sendJson(res, 404, { ok: false, error: { message: `Unknown endpoint: ${req.method ?? ''} ${pathname}` } });
+    }
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let pathname: string;
+    try {
+      pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    } catch {
+      sendJson(res, 400, { ok: false, error: { message: 'Malformed request URL.' } });
+      return;
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, PREFLIGHT_HEADERS);
+      res.end();
+      return;
+    }
+    if (pathname.startsWith('/__demo/')) {
+      if (faultsOn) return control(req, res, pathname);
+      sendJson(res, 404, { ok: false, error: { message: `Unknown endpoint: ${req.method ?? ''} ${pathname}` } });
+      return;
+    }
+    if (pathname.startsWith('/api/')) {
+      if (faultsOn) {
+        const active = faults.take(pathname);
+        const modes = new Set(active.map((f) => f.mode));
+        if (modes.has('reset')) {
+          req.socket.destroy();
+          return;
+        }
+        const slow = active.filter((f) => f.mode === 'slow').reduce((ms, f) => Math.max(ms, f.delayMs), -1);
+        if (slow >= 0) {
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(() => {
+              timers.delete(timer);
+              resolve();
+            }, slow);
+            timers.add(timer);
+          });
+          if (req.socket.destroyed) return;
+        }
+        if (modes.has('html500')) {
+          res.writeHead(500, { ...CORS_HEADERS, 'content-type': 'text/html; charset=utf-8' });
+          res.end(HTML_ERROR_PAGE);
+          return;
+        }
+        if (modes.has('not_ok')) {
+          sendJson(res, 200, { ok: false, error: { message: 'Demo failure' } });
+          return;
+        }
+        if (modes.has('expired')) {
+          sendJson(res, 401, { ok: false, error: { message: 'Session expired' } });
+          return;
+        }
+        if (modes.size > 0) answerFaults.set(req, modes);
+      }
+      await apiListener(req, res);
+      return;
+    }
+    if (options.staticDir !== undefined && (req.method === 'GET' || req.method === 'HEAD')) {
+      if (await serveStatic(options.staticDir, pathname, req.method, res, {})) return;
+    }
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+    res.end('Not found\n');
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) sendJson(res, 500, { ok: false, error: { message: 'Internal server error.' } });
+      else res.destroy();
+    });
+  });
+  server.requestTimeout = 30_000;
+  server.headersTimeout = 20_000;
+  server.maxHeadersCount = 100;
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  publicUrl = `http://${HOST}:${port}`;
+
+  let closed: Promise<void> | null = null;
+  return {
+    url: publicUrl,
+    port,
+    get db() {
+      return db;
+    },
+    close() {
+      closed ??= new Promise<void>((resolve) => {
+        for (const t of timers) clearTimeout(t);
+        timers.clear();
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        for (const s of sockets) s.destroy();
+      });
+      return closed;
+    },
+  };
+}
+

@@ -1,0 +1,297 @@
+// The dashboard against the demo server: the period asks the server for its days, the tiles are
+// laid out by width, every tile and every day of the chart opens its report, pull-to-refresh,
+// and the failed state with its retry.
+import type { Locator, Page, Request } from '@playwright/test';
+import { allowFailedResponses, expect, openEntry, setViewport, signIn, test, type Locale } from './fixtures';
+
+type Json = Record<string, unknown>;
+
+/** The "days" of every dashboard request the page makes, in order. */
+function dashboardDays(page: Page): string[] {
+  const days: string[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/mobile/dashboard') days.push(url.searchParams.get('days') ?? '');
+  });
+  return days;
+}
+
+/** Every request to a path, as its query. */
+function requestsTo(page: Page, path: string): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname === path) seen.push(url.searchParams);
+  });
+  return seen;
+}
+
+function answerData(body: Json): Json {
+  const data = body.data;
+  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Json) : body;
+}
+
+const content = (page: Page) => page.getByTestId('dashboard-content');
+
+async function openDashboard(page: Page, demo: Parameters<typeof signIn>[1], user: 'owner' | 'cashier', locale: Locale): Promise<void> {
+  await signIn(page, demo, { user, locale });
+  await openEntry(page, 'overview');
+  await expect(content(page)).toBeVisible();
+}
+
+/** The header title of the topmost pushed page. */
+function pageTitle(page: Page, testId: string): Locator {
+  return page.getByTestId(`${testId}-header`).getByTestId('page-title');
+}
+
+async function back(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(`${testId}-header`).getByTestId('page-back').click();
+  await expect(page.getByTestId(`${testId}-header`)).toHaveCount(0);
+}
+
+test('a new period asks the server for its days; the period already chosen asks nothing', async ({ page, demo }) => {
+  const days = dashboardDays(page);
+  await openDashboard(page, demo, 'owner', 'en');
+  expect(days).toEqual(['7']);
+  const select = page.getByTestId('period-select');
+  await expect(select).toHaveValue('7');
+  expect(await select.locator('option').allTextContents()).toEqual(['Today', 'This week', 'This month', '90 أيام']);
+
+  for (const [choice, asked] of [
+    ['30', ['7', '30']],
+    ['90', ['7', '30', '90']],
+    ['1', ['7', '30', '90', '1']],
+  ] as const) {
+    const answer = page.waitForResponse((r) => r.url().includes('/api/mobile/dashboard'));
+    await page.getByTestId('period-select').selectOption(choice);
+    const stats = answerData((await (await answer).json()) as Json);
+    await expect(content(page)).toBeVisible();
+    expect(days).toEqual(asked);
+    expect(stats.stats_days).toBe(Number(choice));
+    await expect(page.getByTestId('period-select')).toHaveValue(choice);
+  }
+
+  // Choosing the current period again: no request, the figures stay.
+  await page.getByTestId('period-select').selectOption('1');
+  await page.waitForTimeout(400);
+  expect(days).toEqual(['7', '30', '90', '1']);
+  await expect(content(page)).toBeVisible();
+
+  // Leaving the entry and coming back keeps the period and asks nothing.
+  await openEntry(page, 'products');
+  await openEntry(page, 'overview');
+  await expect(page.getByTestId('period-select')).toHaveValue('1');
+  expect(days).toEqual(['7', '30', '90', '1']);
+});
+
+interface _Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function box(locator: Locator): Promise<_Box> {
+  const b = await locator.boundingBox();
+  if (b === null) throw new Error('not laid out');
+  return b;
+}
+
+/** Where tile i of n must be in a grid of c columns, 12 apart, the lone last tile full width. */
+function expectedTile(grid: _Box, i: number, n: number, c: number, rtl: boolean): _Box {
+  const row = Math.floor(i / c);
+  const y = grid.y + row * (100 + 12);
+  if (i === n - 1 && n % c === 1) return { x: grid.x, y, width: grid.width, height: 100 };
+  const width = (grid.width - (c - 1) * 12) / c;
+  const col = i % c;
+  const offset = col * (width + 12);
+  const x = rtl ? grid.x + grid.width - offset - width : grid.x + offset;
+  return { x, y, width, height: 100 };
+}
+
+const tileKeys = ['sales', 'orders', 'low-stock', 'out-of-stock'];
+
+for (const [user, locale, inventory] of [
+  ['owner', 'ar', true],
+  ['cashier', 'en', false],
+] as const) {
+  test(`tiles by width for the ${user} (${inventory ? 'with' : 'without'} inventory, ${locale})`, async ({ page, demo }) => {
+    await openDashboard(page, demo, user, locale);
+    const n = inventory ? 4 : 2;
+    await expect(page.getByTestId('dashboard-tiles').locator('> div')).toHaveCount(n);
+    await expect(page.getByTestId('tile-inventory-value')).toHaveCount(inventory ? 1 : 0);
+    if (!inventory) await expect(page.getByTestId('needs-attention')).toHaveCount(0);
+
+    // 1,000 gives three columns beside the rail; 1,280 gives four.
+    for (const [width, columns] of [
+      [390, 2],
+      [600, 3],
+      [1000, 3],
+      [1280, 4],
+      [390, 2],
+    ] as const) {
+      await setViewport(page, { width, height: 900 });
+      const grid = page.getByTestId('dashboard-tiles');
+      await expect(grid).toHaveAttribute('data-columns', String(columns));
+      const gridBox = await box(grid);
+      for (let i = 0; i < n; i += 1) {
+        const actual = await box(page.getByTestId(`tile-${tileKeys[i]}`));
+        const expected = expectedTile(gridBox, i, n, columns, locale === 'ar');
+        for (const side of ['x', 'y', 'width', 'height'] as const) {
+          expect(Math.abs(actual[side] - expected[side]), `${width}px, tile ${tileKeys[i]}, ${side}`).toBeLessThan(1.5);
+        }
+      }
+    }
+  });
+}
+
+test('every tile opens its report for the days of the answer, not of the selector', async ({ page, demo }) => {
+  // The server answers for 30 days although the week was asked for.
+  await page.route(/\/api\/mobile\/dashboard\?.*days=7/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as Json;
+    answerData(body).stats_days = 30;
+    await route.fulfill({ response, json: body });
+  });
+  const days = dashboardDays(page);
+  const orders = requestsTo(page, '/api/mobile/orders');
+  const lowStock = requestsTo(page, '/api/mobile/alerts/low-stock');
+  const expiry = requestsTo(page, '/api/mobile/alerts/expiry');
+  await openDashboard(page, demo, 'owner', 'en');
+  await expect(page.getByTestId('period-select')).toHaveValue('7');
+
+  const report = page.getByTestId('dashboard-report');
+  for (const [tile, title, check] of [
+    ['sales', 'Sales report', () => {
+      expect(days.slice(1)).toEqual(['30']);
+      expect(orders.map((q) => q.get('days'))).toEqual(['30']);
+    }],
+    ['orders', 'Orders Report', () => {
+      expect(days.slice(1)).toEqual(['30', '30']);
+      expect(orders.map((q) => q.get('days'))).toEqual(['30', '30']);
+    }],
+    ['low-stock', 'Low stock report', () => expect(lowStock).toHaveLength(1)],
+    // There is no report of its own for products out of stock.
+    ['out-of-stock', 'Low stock report', () => expect(lowStock).toHaveLength(2)],
+    ['expiry', 'Expiry report', () => expect(expiry).toHaveLength(1)],
+  ] as const) {
+    await page.getByTestId(`tile-${tile}`).click();
+    await expect(pageTitle(page, 'dashboard-report')).toHaveText(title);
+    await expect(report.getByTestId('report-grid').first()).toBeVisible();
+    check();
+    await back(page, 'dashboard-report');
+  }
+
+  // The sales report's figures are for 30 days.
+  await page.getByTestId('tile-sales').click();
+  await expect(report.getByTestId('metric-sales-tile-label')).toHaveText('Sales for 30 days');
+  await expect(report.getByTestId('metric-orders-tile-label')).toHaveText('Orders for 30 days');
+  await expect(report.getByTestId('daily-breakdown')).toBeVisible();
+
+  // An order of the report opens its detail.
+  const first = report.getByTestId('order-card').first();
+  const name = (await first.getByTestId('order-card-name').textContent()) ?? '';
+  expect(name).not.toBe('');
+  await first.click();
+  await expect(pageTitle(page, 'order-detail')).toHaveText(name);
+  await back(page, 'order-detail');
+  await back(page, 'dashboard-report');
+  await expect(content(page)).toBeVisible();
+});
+
+for (const locale of ['en', 'ar'] as const) {
+  test(`a tap on the chart opens the nearest day's report, measured from the left edge (${locale})`, async ({ page, demo }) => {
+    const answer = page.waitForResponse((r) => r.url().includes('/api/mobile/dashboard'));
+    const dayRequests = requestsTo(page, '/api/mobile/orders');
+    await signIn(page, demo, { user: 'owner' });
+    const dates = (answerData((await (await answer).json()) as Json).weekly_sales as Json[]).map((p) => String(p.date).slice(0, 10));
+    expect(dates).toHaveLength(7);
+    // The language switch does not reload the figures, so the answer above is still the one shown.
+    if (locale === 'en') {
+      await openEntry(page, 'settings');
+      await page.getByTestId('settings-language-en').click();
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    }
+    await openEntry(page, 'overview');
+    const chart = page.getByTestId('weekly-sales-chart');
+    await chart.scrollIntoViewIfNeeded();
+    const area = await box(chart);
+    const plot = area.width - 52 - 8;
+
+    // Value labels on the left in both languages, days left to right.
+    const labels = chart.getByTestId('chart-day-labels').locator('text');
+    expect(await labels.allTextContents()).toEqual([0, 2, 4, 6].map((i) => {
+      const [, m, d] = dates[i].split('-');
+      return `${Number(d)}/${Number(m)}`;
+    }));
+    const firstLabel = await box(labels.first());
+    const lastLabel = await box(labels.last());
+    expect(firstLabel.x).toBeLessThan(lastLabel.x);
+    expect((await box(chart.getByTestId('chart-value-labels'))).x).toBeLessThan(area.x + 52);
+
+    const before = dayRequests.length;
+    const taps: Array<[string, number, number]> = [
+      ['in the label band', 10, 0],
+      ['on the third day', 52 + (2 / 6) * plot, 2],
+      ['just left of halfway to the fifth', 52 + (3.45 / 6) * plot, 3],
+      ['in the last 8 pixels', area.width - 3, 6],
+    ];
+    for (const [, x, index] of taps) {
+      await page.mouse.click(area.x + x, area.y + area.height / 2);
+      const title = locale === 'en' ? `Sales report for ${dates[index]}` : `تقرير مبيعات يوم ${dates[index]}`;
+      await expect(pageTitle(page, 'dashboard-day-report')).toHaveText(title);
+      await expect(page.getByTestId('report-day')).toBeVisible();
+      expect(dayRequests.at(-1)?.get('date')).toBe(dates[index]);
+      await back(page, 'dashboard-day-report');
+    }
+    expect(dayRequests.length - before).toBe(taps.length);
+  });
+}
+
+/** Drags the content down from near its top, as a finger pulling to refresh. */
+async function pullDown(page: Page, target: Locator): Promise<void> {
+  const area = await box(target);
+  const x = area.x + area.width / 2;
+  const y = area.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step += 1) {
+    await page.mouse.move(x, y + step * 15);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
+test('pulling the dashboard down asks again for the selected period', async ({ page, demo }) => {
+  const days = dashboardDays(page);
+  await openDashboard(page, demo, 'owner', 'en');
+  await page.getByTestId('period-select').selectOption('30');
+  await expect.poll(() => days.length).toBe(2);
+  await expect(content(page)).toBeVisible();
+  await demo.fault({ mode: 'slow', path: '/api/mobile/dashboard', delay_ms: 800, count: 1 });
+  await pullDown(page, page.getByTestId('dashboard-screen'));
+  await expect(page.getByTestId('dashboard-screen').getByTestId('loading-state')).toBeVisible();
+  await expect(content(page)).toBeVisible();
+  expect(days).toEqual(['7', '30', '30']);
+});
+
+test('a failed load shows the error alone, and retry loads the selected period again', async ({ page, demo, consoleGuard }) => {
+  allowFailedResponses(consoleGuard);
+  const days = dashboardDays(page);
+  await openDashboard(page, demo, 'owner', 'en');
+  await demo.fault({ mode: 'html500', path: '/api/mobile/dashboard' });
+  await page.getByTestId('period-select').selectOption('90');
+  const screen = page.getByTestId('dashboard-screen');
+  await expect(screen.getByTestId('error-state')).toBeVisible();
+  await expect(screen.getByTestId('error-state-message')).not.toBeEmpty();
+  // Nothing of the figures stays, the period selector included.
+  await expect(page.getByTestId('period-select')).toHaveCount(0);
+  await expect(page.getByTestId('dashboard-tiles')).toHaveCount(0);
+
+  await demo.clearFaults();
+  await screen.getByTestId('error-state-retry').click();
+  await expect(content(page)).toBeVisible();
+  await expect(page.getByTestId('period-select')).toHaveValue('90');
+  expect(days.at(-1)).toBe('90');
+  expect(days.filter((d) => d === '90').length).toBeGreaterThanOrEqual(2);
+});

@@ -1,0 +1,165 @@
+// The signed-in shell: entries from the bootstrap in their fixed order, the bottom bar
+// with "More", the side rail, the failure page and an expired session.
+import type { Page } from '@playwright/test';
+import { allowFailedResponses, expect, field, openApp, openEntry, phone, signIn, signOut, test, switchLocale, users, wide } from './fixtures';
+
+const ownerEntries = [
+  'overview', 'products', 'inventory', 'sales', 'purchases', 'customers', 'suppliers',
+  'accounts', 'cash', 'operations', 'reports', 'alerts', 'settings',
+];
+const cashierEntries = ['overview', 'products', 'sales', 'customers', 'cash', 'settings'];
+
+async function barKeys(page: Page): Promise<string[]> {
+  return page.getByTestId('nav-bar').locator('button').evaluateAll((buttons) =>
+    buttons.map((b) => (b.getAttribute('data-testid') ?? '').replace('nav-bar-', '')),
+  );
+}
+
+async function railKeys(page: Page): Promise<string[]> {
+  return page.getByTestId('nav-rail').locator('button').evaluateAll((buttons) =>
+    buttons.map((b) => (b.getAttribute('data-testid') ?? '').replace('nav-rail-', '')),
+  );
+}
+
+async function moreKeys(page: Page): Promise<string[]> {
+  return page.getByTestId('more-menu').locator('button').evaluateAll((tiles) =>
+    tiles.map((t) => (t.getAttribute('data-testid') ?? '').replace('more-tile-', '')),
+  );
+}
+
+const title = (page: Page) => page.getByTestId('glass-header-title');
+
+test('the cashier sees only its sections, with "More" from the sixth entry on', async ({ page, demo }) => {
+  await signIn(page, demo, { user: 'cashier' });
+  expect(await barKeys(page)).toEqual(['overview', 'products', 'sales', 'customers', 'more']);
+  await expect(title(page)).toHaveText('الرئيسية');
+  await expect(page.getByTestId('nav-bar-overview')).toHaveAttribute('data-selected', 'true');
+  await expect(page.getByTestId('home-stack-overview')).toBeVisible();
+
+  await page.getByTestId('nav-bar-more').click();
+  await expect(title(page)).toHaveText('المزيد');
+  expect(await moreKeys(page)).toEqual(cashierEntries.slice(4));
+  await expect(page.getByTestId('nav-bar-more')).toHaveAttribute('data-selected', 'true');
+
+  // An entry chosen in the grid keeps "More" lit and titles the header with its own label.
+  await page.getByTestId('more-tile-cash').click();
+  await expect(title(page)).toHaveText('الحركة النقدية');
+  await expect(page.getByTestId('nav-bar-more')).toHaveAttribute('data-selected', 'true');
+  await expect(page.getByTestId('section-placeholder-cash')).toBeVisible();
+  await expect(page.getByTestId('section-placeholder-cash').getByTestId('empty-state-message')).toHaveText(
+    'هذا القسم غير متاح في هذا الإصدار.',
+  );
+
+  await page.getByTestId('nav-bar-sales').click();
+  await expect(title(page)).toHaveText('المبيعات');
+  await expect(page.getByTestId('nav-bar-sales')).toHaveAttribute('data-selected', 'true');
+  await expect(page.getByTestId('home-stack-sales')).toBeVisible();
+});
+
+test('the owner gets every section in the fixed order; the wide layout lists them all in a rail', async ({ page, demo }) => {
+  await signIn(page, demo, { user: 'owner' });
+  await expect(page.getByTestId('home-shell')).toHaveAttribute('data-layout', 'narrow');
+  expect(await barKeys(page)).toEqual([...ownerEntries.slice(0, 4), 'more']);
+  await page.getByTestId('nav-bar-more').click();
+  expect(await moreKeys(page)).toEqual(ownerEntries.slice(4));
+  const tile = await page.getByTestId('more-tile-purchases').boundingBox();
+  expect(tile).not.toBeNull();
+  expect(tile!.width / tile!.height).toBeCloseTo(1.75, 1);
+
+  // From narrow with "More" selected to wide: the rail shows the last entry, Settings.
+  await page.setViewportSize(wide);
+  await expect(page.getByTestId('home-shell')).toHaveAttribute('data-layout', 'wide');
+  await expect(page.getByTestId('nav-bar')).toHaveCount(0);
+  expect(await railKeys(page)).toEqual(ownerEntries);
+  await expect(page.getByTestId('nav-rail-settings')).toHaveAttribute('data-selected', 'true');
+  await expect(title(page)).toHaveText('الإعدادات');
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+
+  // The rail sits at the start edge: the right in Arabic, the left in English.
+  const rail = await page.getByTestId('nav-rail').boundingBox();
+  expect(rail!.x + rail!.width).toBeGreaterThan(wide.width - 2);
+  await page.getByTestId('nav-rail-alerts').click();
+  await expect(title(page)).toHaveText('التنبيهات');
+  await switchLocale(page, 'en');
+  const railEn = await page.getByTestId('nav-rail').boundingBox();
+  expect(railEn!.x).toBeLessThan(2);
+  expect(await page.getByTestId('nav-rail').locator('.home-nav__label').allTextContents()).toEqual([
+    'Home', 'Products', 'Inventory', 'Sales', 'Purchases', 'Customers', 'Suppliers',
+    'Accounts', 'Cash', 'Inventory operations', 'Reports', 'Alerts', 'Settings',
+  ]);
+
+  // Back to a phone: the shown entry (index 12, Settings) is past the bar, so "More" is lit.
+  await page.setViewportSize(phone);
+  await expect(page.getByTestId('home-shell')).toHaveAttribute('data-layout', 'narrow');
+  await expect(page.getByTestId('nav-bar-more')).toHaveAttribute('data-selected', 'true');
+  await expect(title(page)).toHaveText('Settings');
+});
+
+test('hidden entries keep their screens while another entry is shown', async ({ page, demo }) => {
+  await signIn(page, demo, { user: 'cashier' });
+  await openEntry(page, 'settings');
+  await page.getByTestId('settings-theme-dark').click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await page.getByTestId('nav-bar-products').click();
+  await expect(page.getByTestId('home-stack-settings')).toBeHidden();
+  await expect(page.getByTestId('home-stack-products')).toBeVisible();
+  await expect(page.getByTestId('home-stack-settings')).toHaveCount(1);
+});
+
+test('the bootstrap failure page offers a retry and a sign-out', async ({ page, demo, consoleGuard }) => {
+  allowFailedResponses(consoleGuard);
+  await demo.fault({ mode: 'html500', path: '/api/mobile/bootstrap', count: 1 });
+  await openApp(page, demo);
+  await field(page, 'login-username').fill(users.owner.user);
+  await field(page, 'login-password').fill(users.owner.password);
+  await page.getByTestId('login-submit').click();
+  const failure = page.getByTestId('bootstrap-failure');
+  await expect(failure).toBeVisible();
+  await expect(failure.locator('h1')).toHaveText('تعذر تحميل صلاحيات التطبيق.');
+  await expect(page.getByTestId('bootstrap-failure-message')).toHaveText(
+    'Could not read the server response. Check the server address.',
+  );
+  await expect(page.getByTestId('bootstrap-failure-server')).toContainText(demo.url);
+  await expect(page.getByTestId('bootstrap-retry')).toContainText('إعادة المحاولة');
+  await page.getByTestId('bootstrap-retry').click();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+
+  // A failing bootstrap never signs out by itself; the user may.
+  await demo.fault({ mode: 'not_ok', path: '/api/mobile/bootstrap' });
+  await page.reload();
+  await expect(failure).toBeVisible();
+  await page.getByTestId('bootstrap-logout').click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+});
+
+for (const [locale, text] of [
+  ['ar', 'انتهت الجلسة'],
+  ['en', 'Session expired'],
+] as const) {
+  test(`an expired session reads "${text}"`, async ({ page, demo, consoleGuard }) => {
+    allowFailedResponses(consoleGuard);
+    await signIn(page, demo, { user: 'owner', locale });
+    await demo.fault({ mode: 'expired', path: '/api/mobile/bootstrap' });
+    await page.reload();
+    await expect(page.getByTestId('bootstrap-failure-message')).toHaveText(text);
+    await page.getByTestId('bootstrap-logout').click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+  });
+}
+
+test('the header names the company under the entry title, as text and never as markup', async ({ page, demo }) => {
+  const company = '<b data-testid="injected">Dawaa</b> <img src=x onerror="window.__injected=1">';
+  await page.route('**/api/mobile/bootstrap**', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data?: Record<string, unknown> } & Record<string, unknown>;
+    const target = (body.data ?? body) as Record<string, unknown>;
+    target.company = { ...(target.company as object), name: company };
+    await route.fulfill({ response, json: body });
+  });
+  await signIn(page, demo, { user: 'owner' });
+  await expect(page.getByTestId('glass-header-subtitle')).toHaveText(company);
+  await expect(page.getByTestId('injected')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined();
+  await signOut(page);
+  await expect(page.getByTestId('home-shell')).toHaveCount(0);
+});
