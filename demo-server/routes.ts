@@ -125,7 +125,12 @@ export function buildApi(state: ApiState): Hono<Env> {
     '*',
     bodyLimit({
       maxSize: MAX_BODY_BYTES,
-      onError: (c) => failure(state, c as C, 413, tr(langFor(c as C), 'The request body is too large.', 'جسم الطلب كبير جداً.')),
+      onError: (c) => {
+        const answer = failure(state, c as C, 413, tr(langFor(c as C), 'The request body is too large.', 'جسم الطلب كبير جداً.'));
+        // The rest of the body is not read, so this connection cannot carry another request.
+        answer.headers.set('connection', 'close');
+        return answer;
+      },
     }),
   );
 

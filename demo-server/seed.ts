@@ -70,6 +70,11 @@ interface SeedProduct {
   weight: number;
 }
 
+/** Boxes whose strips are a whole number of dinars and an exact decimal fraction of the box. */
+function splitsCleanly(p: SeedProduct): boolean {
+  return [2, 4, 5, 10, 20].includes(p.upp) && p.salePrice % (p.upp * 50) === 0;
+}
+
 function roundTo(value: number, step: number): number {
   return Math.max(step, Math.round(value / step) * step);
 }
@@ -199,7 +204,7 @@ function seedStock(db: Db, rng: Rng, products: SeedProduct[], today: Date): void
     plans.forEach(([warehouse, qtyWhole], index) => {
       let qty = qtyWhole;
       // Part of an opened box stays on the shelf: a few strips.
-      if (index === 0 && p.upp > 1 && rng.chance(0.3)) qty += rng.int(1, p.upp - 1) / p.upp;
+      if (index === 0 && splitsCleanly(p) && rng.chance(0.3)) qty += rng.int(1, p.upp - 1) / p.upp;
       let expiry: Date;
       if (index === 0 && expired < 12 && rng.chance(0.06)) {
         expiry = addDays(today, -rng.int(3, 120));
@@ -308,7 +313,7 @@ function seedOrders(db: Db, rng: Rng, products: SeedProduct[], customerIds: numb
         if (lines.some((x) => x.p.id === p.id)) continue;
         let qty = rng.weighted([1, 2, 3], [75, 18, 7], 100);
         let price = p.salePrice;
-        if (p.upp > 1 && rng.chance(0.08)) {
+        if (splitsCleanly(p) && rng.chance(0.08)) {
           // One strip out of a box.
           qty = 1 / p.upp;
           price = p.salePrice;
@@ -323,7 +328,9 @@ function seedOrders(db: Db, rng: Rng, products: SeedProduct[], customerIds: numb
         paymentType = 'cash';
         payments = [['cash', total]];
       } else if (customer !== null) {
-        paymentType = rng.weighted(['cash', 'card', 'credit', 'mixed'], [45, 15, 25, 15], 100);
+        // The last two customers always pay at once (and have paid in advance, below).
+        const mayOwe = customer <= customerIds.length - 2;
+        paymentType = mayOwe ? rng.weighted(['cash', 'card', 'credit', 'mixed'], [45, 15, 25, 15], 100) : rng.weighted(['cash', 'card'], [75, 25], 100);
         if (paymentType === 'mixed') {
           const paid = roundTo(total * (0.3 + rng.float() * 0.4), 250);
           payments = paid < total ? [['cash', paid], ['account', total - paid]] : [['cash', total]];
@@ -412,9 +419,11 @@ function seedCashAndPayments(db: Db, rng: Rng, now: Date): void {
     .prepare('SELECT customer_id AS id, SUM(credit_amount) AS credit FROM orders WHERE credit_amount > 0 GROUP BY customer_id ORDER BY customer_id')
     .all() as Array<{ id: number; credit: number }>;
   for (const c of customerCredit) {
-    if (!rng.chance(0.7)) continue;
-    const amount = roundTo(c.credit * (0.2 + rng.float() * 0.5), 250);
-    if (amount >= c.credit) continue;
+    const r = rng.float();
+    if (r < 0.3) continue;
+    // Some settled everything, most paid part of it.
+    const amount = r < 0.5 ? c.credit : roundTo(c.credit * (0.2 + rng.float() * 0.5), 250);
+    if (amount > c.credit) continue;
     const day = addDays(today, -rng.int(1, 40));
     insertPayment.run('customer', c.id, amount, rng.pick(['', 'تسديد جزئي', 'دفعة نقدية']), dateTimeText(timeInDay(day, 14 * 60)), dayText(day));
   }

@@ -2,7 +2,12 @@
 // laid out by width, every tile and every day of the chart opens its report, pull-to-refresh,
 // and the failed state with its retry.
 import type { Locator, Page, Request } from '@playwright/test';
+import { AppStrings } from '../src/core/localization/app_strings';
 import { allowFailedResponses, expect, openEntry, setViewport, signIn, test, type Locale } from './fixtures';
+
+// Tests that count requests stay in the first language: the figures are loaded once per screen,
+// and these tests must see exactly the requests the screen makes.
+const ar = new AppStrings('ar');
 
 type Json = Record<string, unknown>;
 
@@ -51,11 +56,11 @@ async function back(page: Page, testId: string): Promise<void> {
 
 test('a new period asks the server for its days; the period already chosen asks nothing', async ({ page, demo }) => {
   const days = dashboardDays(page);
-  await openDashboard(page, demo, 'owner', 'en');
+  await openDashboard(page, demo, 'owner', 'ar');
   expect(days).toEqual(['7']);
   const select = page.getByTestId('period-select');
   await expect(select).toHaveValue('7');
-  expect(await select.locator('option').allTextContents()).toEqual(['Today', 'This week', 'This month', '90 أيام']);
+  expect(await select.locator('option').allTextContents()).toEqual(['اليوم', 'هذا الأسبوع', 'هذا الشهر', '90 أيام']);
 
   for (const [choice, asked] of [
     ['30', ['7', '30']],
@@ -157,35 +162,36 @@ test('every tile opens its report for the days of the answer, not of the selecto
   const orders = requestsTo(page, '/api/mobile/orders');
   const lowStock = requestsTo(page, '/api/mobile/alerts/low-stock');
   const expiry = requestsTo(page, '/api/mobile/alerts/expiry');
-  await openDashboard(page, demo, 'owner', 'en');
+  await openDashboard(page, demo, 'owner', 'ar');
   await expect(page.getByTestId('period-select')).toHaveValue('7');
 
   const report = page.getByTestId('dashboard-report');
-  for (const [tile, title, check] of [
-    ['sales', 'Sales report', () => {
-      expect(days.slice(1)).toEqual(['30']);
-      expect(orders.map((q) => q.get('days'))).toEqual(['30']);
-    }],
-    ['orders', 'Orders Report', () => {
-      expect(days.slice(1)).toEqual(['30', '30']);
-      expect(orders.map((q) => q.get('days'))).toEqual(['30', '30']);
-    }],
-    ['low-stock', 'Low stock report', () => expect(lowStock).toHaveLength(1)],
+  for (const [tile, title, asked] of [
+    ['sales', ar.salesReport, { dashboard: ['30'], orders: ['30'], lowStock: 0, expiry: 0 }],
+    ['orders', ar.ordersReport, { dashboard: ['30'], orders: ['30'], lowStock: 0, expiry: 0 }],
+    ['low-stock', ar.lowStockReport, { dashboard: [], orders: [], lowStock: 1, expiry: 0 }],
     // There is no report of its own for products out of stock.
-    ['out-of-stock', 'Low stock report', () => expect(lowStock).toHaveLength(2)],
-    ['expiry', 'Expiry report', () => expect(expiry).toHaveLength(1)],
+    ['out-of-stock', ar.lowStockReport, { dashboard: [], orders: [], lowStock: 1, expiry: 0 }],
+    ['expiry', ar.expiryReport, { dashboard: [], orders: [], lowStock: 0, expiry: 1 }],
   ] as const) {
+    const before = { dashboard: days.length, orders: orders.length, lowStock: lowStock.length, expiry: expiry.length };
     await page.getByTestId(`tile-${tile}`).click();
     await expect(pageTitle(page, 'dashboard-report')).toHaveText(title);
     await expect(report.getByTestId('report-grid').first()).toBeVisible();
-    check();
+    expect({
+      dashboard: days.slice(before.dashboard),
+      // A long period comes in several pages; the first page tells the period asked for.
+      orders: orders.slice(before.orders).filter((q) => (q.get('page') ?? '1') === '1').map((q) => q.get('days')),
+      lowStock: lowStock.length - before.lowStock,
+      expiry: expiry.length - before.expiry,
+    }, tile).toEqual(asked);
     await back(page, 'dashboard-report');
   }
 
   // The sales report's figures are for 30 days.
   await page.getByTestId('tile-sales').click();
-  await expect(report.getByTestId('metric-sales-tile-label')).toHaveText('Sales for 30 days');
-  await expect(report.getByTestId('metric-orders-tile-label')).toHaveText('Orders for 30 days');
+  await expect(report.getByTestId('metric-sales-tile-label')).toHaveText(ar.salesForDays(30));
+  await expect(report.getByTestId('metric-orders-tile-label')).toHaveText(ar.ordersForDays(30));
   await expect(report.getByTestId('daily-breakdown')).toBeVisible();
 
   // An order of the report opens its detail.
@@ -264,7 +270,7 @@ async function pullDown(page: Page, target: Locator): Promise<void> {
 
 test('pulling the dashboard down asks again for the selected period', async ({ page, demo }) => {
   const days = dashboardDays(page);
-  await openDashboard(page, demo, 'owner', 'en');
+  await openDashboard(page, demo, 'owner', 'ar');
   await page.getByTestId('period-select').selectOption('30');
   await expect.poll(() => days.length).toBe(2);
   await expect(content(page)).toBeVisible();
@@ -278,7 +284,7 @@ test('pulling the dashboard down asks again for the selected period', async ({ p
 test('a failed load shows the error alone, and retry loads the selected period again', async ({ page, demo, consoleGuard }) => {
   allowFailedResponses(consoleGuard);
   const days = dashboardDays(page);
-  await openDashboard(page, demo, 'owner', 'en');
+  await openDashboard(page, demo, 'owner', 'ar');
   await demo.fault({ mode: 'html500', path: '/api/mobile/dashboard' });
   await page.getByTestId('period-select').selectOption('90');
   const screen = page.getByTestId('dashboard-screen');

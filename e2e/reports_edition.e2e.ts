@@ -25,7 +25,7 @@ test('signs in, shows its title, the company and the options menu, and signs out
   await expect(page.getByTestId('reports-company')).not.toBeEmpty();
 
   await openMenu(page);
-  const items = page.getByTestId('reports-menu').locator('ion-item');
+  const items = page.getByTestId('reports-menu').getByRole('menuitem');
   await expect(items).toHaveText(['English', 'تغيير المظهر', 'العملة: IQD', 'تغيير الاتصال', 'تسجيل الخروج']);
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('reports-menu')).toBeHidden();

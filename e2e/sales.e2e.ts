@@ -4,6 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page, Request, Response } from '@playwright/test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { AppStrings } from '../src/core/localization/app_strings';
 import { allowFailedResponses, expect, openEntry, signIn, test, type Locale } from './fixtures';
 
 type Json = Record<string, unknown>;
@@ -56,14 +57,15 @@ async function pdfText(path: string): Promise<string> {
 test('the week’s orders with their sum and count; an order opens its detail', async ({ page, demo }) => {
   const rows = orderAnswers(page);
   const requests = ordersRequests(page);
-  await openSales(page, demo);
+  // In the first language, so the list is loaded exactly once.
+  await openSales(page, demo, 'ar');
   await expect(salesContent(page)).toBeVisible();
   expect(requests.length).toBeGreaterThan(0);
   expect(requests.every((q) => q.get('days') === '7')).toBe(true);
   await expect.poll(() => rows.length).toBeGreaterThan(0);
 
   await expect(page.getByTestId('sales-summary-count-value')).toHaveText(String(rows.length));
-  await expect(page.getByTestId('sales-summary-total-label')).toHaveText('Last 7 days sales');
+  await expect(page.getByTestId('sales-summary-total-label')).toHaveText(new AppStrings('ar').recentSales);
   const cards = page.getByTestId('order-card');
   await expect(cards.first().getByTestId('order-card-name')).toHaveText(String(rows[0].name));
 
@@ -112,9 +114,7 @@ test('a failed export tells why and gives the button back; the list stays', asyn
   await openSales(page, demo, 'en');
   await expect(salesContent(page)).toBeVisible();
   await page.getByTestId('export-pdf').click();
-  const notice = page.locator('ion-toast');
-  await expect(notice).toHaveCount(1);
-  await expect(notice).toHaveAttribute('message', /^PDF export failed: .+/);
+  await expect(page.getByText(/^PDF export failed: .+/)).toBeVisible();
   await expect(page.getByTestId('export-pdf')).toBeEnabled();
   await expect(salesContent(page)).toBeVisible();
 });

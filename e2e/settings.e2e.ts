@@ -30,8 +30,11 @@ test('the language switches the whole interface at once and the language of the 
   // The language does not rebuild the shell: Settings stays the shown entry, nothing reloads.
   expect(requests.filter((url) => url.pathname === '/api/mobile/bootstrap')).toEqual([]);
 
+  const mark = requests.length;
   await page.getByTestId('settings-refresh-sync').click();
-  await expect.poll(() => requests.find((url) => url.pathname === '/api/mobile/dashboard')?.searchParams.get('lang')).toBe('en');
+  await expect
+    .poll(() => requests.slice(mark).find((url) => url.pathname === '/api/mobile/dashboard')?.searchParams.get('lang'))
+    .toBe('en');
 
   await page.reload();
   await waitForHome(page);

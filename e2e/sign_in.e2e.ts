@@ -125,7 +125,7 @@ test('server setup checks the address, warns about HTTPS on a local network and 
   // Nothing stored: both fields empty, "remember" unchecked.
   await expect(field(page, 'setup-url')).toHaveValue('');
   await expect(field(page, 'setup-database')).toHaveValue('');
-  await expect(page.getByTestId('setup-remember')).not.toHaveAttribute('checked', /.*/);
+  await expect(page.getByTestId('setup-remember')).toHaveAttribute('aria-checked', 'false');
 
   const url = field(page, 'setup-url');
   const save = page.getByTestId('setup-save');
@@ -183,13 +183,14 @@ test('a saved and remembered server survives sign-out; without the flag it is fo
   await signIn(page, demo, { onLoginScreen: true });
   expect(calls).not.toContain('/api/mobile/locate');
   await signOut(page);
-  await expect(page.getByTestId('login-server-url')).toHaveText(`${demo.url}/`);
+  // The session stored the address as the client normalised it.
+  await expect(page.getByTestId('login-server-url')).toHaveText(demo.url);
 
   // The setup screen shows what is stored; saving without "remember" forgets it at sign-out.
   await page.getByTestId('login-change-server').click();
-  await expect(field(page, 'setup-url')).toHaveValue(`${demo.url}/`);
+  await expect(field(page, 'setup-url')).toHaveValue(demo.url);
   await expect(field(page, 'setup-database')).toHaveValue('demo');
-  await expect(page.getByTestId('setup-remember')).toHaveAttribute('checked', /.*/);
+  await expect(page.getByTestId('setup-remember')).toHaveAttribute('aria-checked', 'true');
   await page.getByTestId('setup-remember').click();
   await page.getByTestId('setup-save').click();
   await expect(page.getByTestId('login-server-box')).toBeVisible();

@@ -187,7 +187,7 @@ async function main(): Promise<void> {
     const dashboardTimes: number[] = [];
     const periods = [30, 7, 90, 1, 30, 7, 90, 1];
     for (let i = 0; i < runs; i += 1) {
-      await arm(page, 'dashboard', '[data-testid="dashboard-content"] [data-testid="weekly-sales-chart"]');
+      await arm(page, 'dashboard', '[data-testid="dashboard-content"] [data-testid="weekly-sales-chart"] svg circle');
       await page.getByTestId('period-select').selectOption(String(periods[i % periods.length]));
       dashboardTimes.push(await measured(page, 'dashboard'));
     }

@@ -101,4 +101,23 @@ describe('HttpClient against a local server', () => {
       HttpConnectionError,
     );
   });
+
+  it.each<[string, (url: string) => { url: string; headers: Record<string, string> }]>([
+    ['a scheme other than http or https', (url) => ({ url: url.replace('http:', 'ftp:'), headers: {} })],
+    ['a user name and password in the address', (url) => ({ url: url.replace('//', '//owner:s3cret@'), headers: {} })],
+    ['a header value outside Latin-1', (url) => ({ url, headers: { 'X-Odoo-Database': 'صيدلية' } })],
+  ])('refuses a request with %s at once, as no connection error and without the password', async (_case, build) => {
+    let arrived = 0;
+    const url = await serve((_req, res) => {
+      arrived += 1;
+      res.end('{}');
+    });
+    const failure = await new HttpClient()
+      .send({ method: 'GET', ...build(url), timeoutMs: 2000 })
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(failure).not.toBeInstanceOf(HttpConnectionError);
+    expect(String(failure)).not.toContain('s3cret');
+    expect(arrived).toBe(0);
+  });
 });

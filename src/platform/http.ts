@@ -63,6 +63,25 @@ function _connectionMessage(error: unknown): string {
   return 'Connection failed.';
 }
 
+/**
+ * A request that cannot even be built (a scheme other than http or https, a user name or password
+ * inside the address, a header value outside Latin-1) is a mistake in what was asked, not a network
+ * failure: it fails at once with a TypeError and is never taken for a connection error that a
+ * reading call would retry. Our own text, because the runtime's repeats the address, password included.
+ */
+function _checkRequest(url: string, request: HttpRequest): void {
+  const protocol = new URL(url).protocol;
+  if (protocol !== 'http:' && protocol !== 'https:') {
+    throw new TypeError(`Unsupported address scheme "${protocol}": use http:// or https://.`);
+  }
+  if (typeof Request !== 'function') return;
+  try {
+    new Request(url, { method: request.method, headers: request.headers, body: request.body });
+  } catch {
+    throw new TypeError('The request could not be built: check the server address and database name.');
+  }
+}
+
 function _setCookieOf(headers: Headers): string | null {
   const withList = headers as Headers & { getSetCookie?: () => string[] };
   if (typeof withList.getSetCookie === 'function') {
@@ -88,6 +107,7 @@ export class HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (this._closed) throw new HttpConnectionError('Connection closed: the client was closed.');
     const url = typeof request.url === 'string' ? request.url : request.url.toString();
+    _checkRequest(url, request);
     const controller = new AbortController();
     this._pending.add(controller);
     const timer = setTimeout(() => controller.abort(_timeoutReason), request.timeoutMs);

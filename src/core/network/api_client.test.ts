@@ -230,6 +230,20 @@ describe('GET retries and time-outs', () => {
     expect(await failureOf(new ApiClient('not a url')._get('/api/mobile/x'))).toBeInstanceOf(TypeError);
     expect(fetchSpy).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['an address of another scheme', () => new ApiClient(base.replace('http:', 'ftp:'), { database: 'pharma' })],
+    ['a database name that cannot travel in a header', () => new ApiClient(base, { database: 'صيدلية' })],
+  ])('fails at once, without a retry or a connection error, on %s', async (_case, make) => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    const started = Date.now();
+    const error = await failureOf(make()._get('/api/mobile/x'));
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(ApiConnectionError);
+    expect(Date.now() - started).toBeLessThan(150);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(requests).toHaveLength(0);
+  });
 });
 
 describe('the answer envelope', () => {

@@ -5,6 +5,7 @@ import { IonIcon } from '@ionic/react';
 import { eye } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, toneFgArgb } from '../../core/theme/app_colors';
+import { AppTheme } from '../../core/theme/app_theme';
 import type { SessionStore } from '../../core/storage/session_store';
 import { useStrings } from '../../widgets/locale_context';
 import { useBrightness } from '../../widgets/theme_context';
@@ -72,7 +73,10 @@ export function SplashScreen({ store, onSessionReady, onLoginRequired }: SplashS
     };
   }, []);
 
+  // White at the top in the light look, the dark card colour in both dark looks.
+  const top = (brightness === 'dark' ? AppTheme.dark() : AppTheme.light()).colors.card;
   const style = {
+    '--tellaro-splash-top': cssColor(top, 1),
     '--tellaro-splash-bottom': cssColor(toneFgArgb('primary', brightness), 0.05),
     '--tellaro-brand-teal': 'var(--ion-color-primary)',
   } as CSSProperties;

@@ -15,6 +15,8 @@ export interface PdfTextRun {
   /** Baseline, points from the page's top. */
   readonly top: number;
   readonly width: number;
+  /** Font size in points. */
+  readonly size: number;
 }
 
 export interface PdfPageText {
@@ -41,7 +43,8 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadBackPdf> {
       const runs: PdfTextRun[] = [];
       for (const item of content.items) {
         if (!('str' in item) || item.str.trim() === '') continue;
-        runs.push({ str: item.str.normalize('NFKC'), x: item.transform[4] as number, top: height - (item.transform[5] as number), width: item.width });
+        const [a, b, , , e, f] = item.transform as number[];
+        runs.push({ str: item.str.normalize('NFKC'), x: e!, top: height - f!, width: item.width, size: Math.round(Math.hypot(a!, b!) * 10) / 10 });
       }
       const byLine = new Map<number, PdfTextRun[]>();
       for (const run of runs) {
@@ -75,7 +78,7 @@ export function collectShares(): { files: SharedFile[]; shareFile: (file: Shared
   };
 }
 
-/** Renders one page to a grey PNG with pdftoppm; returns the PNG bytes (and keeps a copy if asked). */
+/** Renders one page to PNG with pdftoppm; returns the PNG bytes (and keeps a copy if asked). */
 export async function renderPagePng(pdf: Uint8Array, page: number, keepAs?: string): Promise<Uint8Array> {
   const dir = await mkdtemp(join(tmpdir(), 'tellaro-pdf-'));
   try {
@@ -84,7 +87,7 @@ export async function renderPagePng(pdf: Uint8Array, page: number, keepAs?: stri
     await writeFile(input, pdf);
     const prefix = join(dir, 'page');
     await new Promise<void>((resolve, reject) => {
-      execFile('/usr/bin/pdftoppm', ['-png', '-gray', '-r', '60', '-f', String(page), '-l', String(page), '-singlefile', input, prefix], (error) =>
+      execFile('/usr/bin/pdftoppm', ['-png', '-r', '60', '-f', String(page), '-l', String(page), '-singlefile', input, prefix], (error) =>
         error ? reject(error) : resolve(),
       );
     });
@@ -96,7 +99,7 @@ export async function renderPagePng(pdf: Uint8Array, page: number, keepAs?: stri
   }
 }
 
-/** Share of pixels darker than mid-grey in an 8-bit greyscale PNG. */
+/** Share of pixels darker than mid-grey in an 8-bit grey, RGB or RGBA PNG (as pdftoppm writes). */
 export function darkPixelShare(png: Uint8Array): number {
   const buf = Buffer.from(png);
   let at = 8;
@@ -117,19 +120,21 @@ export function darkPixelShare(png: Uint8Array): number {
     } else if (type === 'IDAT') idat.push(data);
     at += 12 + length;
   }
-  if (bitDepth !== 8 || colourType !== 0) throw new Error(`expected an 8-bit grey PNG, got depth ${bitDepth} type ${colourType}`);
+  const channels = ({ 0: 1, 2: 3, 4: 2, 6: 4 } as Record<number, number>)[colourType];
+  if (bitDepth !== 8 || channels === undefined) throw new Error(`unsupported PNG: depth ${bitDepth}, colour type ${colourType}`);
+  const stride = width * channels;
   const raw = inflateSync(Buffer.concat(idat));
-  const prev = new Uint8Array(width);
-  const row = new Uint8Array(width);
+  const prev = new Uint8Array(stride);
+  const row = new Uint8Array(stride);
   let dark = 0;
   for (let y = 0; y < height; y++) {
-    const base = y * (width + 1);
+    const base = y * (stride + 1);
     const filter = raw[base]!;
-    for (let x = 0; x < width; x++) {
+    for (let x = 0; x < stride; x++) {
       const v = raw[base + 1 + x]!;
-      const a = x > 0 ? row[x - 1]! : 0;
+      const a = x >= channels ? row[x - channels]! : 0;
       const b = prev[x]!;
-      const c = x > 0 ? prev[x - 1]! : 0;
+      const c = x >= channels ? prev[x - channels]! : 0;
       let out: number;
       if (filter === 0) out = v;
       else if (filter === 1) out = v + a;
@@ -143,7 +148,10 @@ export function darkPixelShare(png: Uint8Array): number {
         out = v + (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
       }
       row[x] = out & 0xff;
-      if (row[x]! < 128) dark++;
+    }
+    for (let x = 0; x < width; x++) {
+      const colour = channels >= 3 ? (row[x * channels]! + row[x * channels + 1]! + row[x * channels + 2]!) / 3 : row[x * channels]!;
+      if (colour < 128) dark++;
     }
     prev.set(row);
   }

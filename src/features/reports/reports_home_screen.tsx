@@ -7,11 +7,7 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
   IonPage,
-  IonPopover,
   IonToolbar,
 } from '@ionic/react';
 import {
@@ -25,7 +21,7 @@ import {
   serverOutline,
   swapHorizontalOutline,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ApiClient } from '../../core/network/api_client';
 import type { TellaroThemeMode } from '../../core/theme/app_theme';
 import type { AuthSession } from '../../models/auth_session';
@@ -38,6 +34,12 @@ export type _ReportsAction = 'language' | 'theme' | 'currency' | 'connection' | 
 /** The theme item flips between light and dark; the black look also goes back to light. */
 export function _toggledTheme(mode: TellaroThemeMode): TellaroThemeMode {
   return mode === 'bright' ? 'dark' : 'bright';
+}
+
+interface _MenuItem {
+  action: _ReportsAction;
+  icon: string;
+  text: string;
 }
 
 export interface ReportsHomeScreenProps {
@@ -65,7 +67,7 @@ export function ReportsHomeScreen(props: ReportsHomeScreenProps): ReactNode {
   useEffect(() => () => api.close(), [api]);
   const bootstrap = useApiRequest(() => api.fetchBootstrap(), [api]);
 
-  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
   const [choosingCurrency, setChoosingCurrency] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -102,7 +104,7 @@ export function ReportsHomeScreen(props: ReportsHomeScreenProps): ReactNode {
   };
 
   const companyName = bootstrap.data?.companyName ?? '';
-  const items: { action: _ReportsAction; icon: string; text: string }[] = [
+  const items: _MenuItem[] = [
     { action: 'language', icon: languageOutline, text: locale === 'ar' ? 'English' : 'العربية' },
     { action: 'theme', icon: contrastOutline, text: pick(locale, 'Toggle theme', 'تغيير المظهر') },
     { action: 'currency', icon: swapHorizontalOutline, text: `${pick(locale, 'Currency', 'العملة')}: ${displayCurrencyCode}` },
@@ -142,7 +144,9 @@ export function ReportsHomeScreen(props: ReportsHomeScreenProps): ReactNode {
             <IonButton
               title={pick(locale, 'Options', 'خيارات')}
               aria-label={pick(locale, 'Options', 'خيارات')}
-              onClick={(event) => setMenuEvent(event.nativeEvent)}
+              onClick={() => setMenuOpen(true)}
+              aria-haspopup="menu"
+              aria-expanded={menuOpen}
               data-testid="reports-options"
             >
               <IonIcon slot="icon-only" icon={ellipsisVertical} />
@@ -152,30 +156,16 @@ export function ReportsHomeScreen(props: ReportsHomeScreenProps): ReactNode {
       </IonHeader>
       <IonContent>{body}</IonContent>
 
-      <IonPopover
-        isOpen={menuEvent !== null}
-        event={menuEvent ?? undefined}
-        onDidDismiss={() => setMenuEvent(null)}
-        className="reports-menu"
-      >
-        <IonList lines="none" data-testid="reports-menu">
-          {items.map((item) => (
-            <IonItem
-              key={item.action}
-              button
-              detail={false}
-              data-testid={`reports-menu-${item.action}`}
-              onClick={() => {
-                setMenuEvent(null);
-                run(item.action);
-              }}
-            >
-              <IonIcon slot="start" icon={item.icon} className="reports-menu__icon" aria-hidden="true" />
-              <IonLabel>{item.text}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+      {menuOpen && (
+        <OptionsMenu
+          items={items}
+          onClose={() => setMenuOpen(false)}
+          onChoose={(action) => {
+            setMenuOpen(false);
+            run(action);
+          }}
+        />
+      )}
 
       {choosingCurrency && (
         <CurrencyDialog current={displayCurrencyCode} onClose={(code) => mounted.current && chooseCurrency(code)} />
@@ -184,15 +174,47 @@ export function ReportsHomeScreen(props: ReportsHomeScreenProps): ReactNode {
   );
 }
 
-function CurrencyDialog({ current, onClose }: { current: string; onClose: (code: string | null) => void }): ReactNode {
-  const locale = useLocale();
+function useEscape(onEscape: () => void): void {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose(null);
+      if (event.key === 'Escape') onEscape();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
+  }, [onEscape]);
+}
+
+/** The options menu, opened under the header's end. */
+function OptionsMenu({ items, onClose, onChoose }: { items: _MenuItem[]; onClose: () => void; onChoose: (action: _ReportsAction) => void }): ReactNode {
+  useEscape(onClose);
+  const first = useRef<HTMLButtonElement>(null);
+  useEffect(() => first.current?.focus(), []);
+  return (
+    <div className="reports-menu__backdrop" data-testid="reports-menu-backdrop" onClick={() => onClose()}>
+      <div className="reports-menu" role="menu" data-testid="reports-menu" onClick={(event) => event.stopPropagation()}>
+        {items.map((item, index) => (
+          <button
+            key={item.action}
+            ref={index === 0 ? first : undefined}
+            type="button"
+            role="menuitem"
+            className="reports-menu__item"
+            data-testid={`reports-menu-${item.action}`}
+            onClick={() => onChoose(item.action)}
+          >
+            <IonIcon icon={item.icon} className="reports-menu__icon" aria-hidden="true" />
+            <span>{item.text}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function CurrencyDialog({ current, onClose }: { current: string; onClose: (code: string | null) => void }): ReactNode {
+  const locale = useLocale();
+  const dismiss = useCallback(() => onClose(null), [onClose]);
+  useEscape(dismiss);
   return (
     <div className="reports-dialog__backdrop" data-testid="currency-dialog-backdrop" onClick={() => onClose(null)}>
       <div

@@ -121,8 +121,11 @@ function OrderLineTile({ line }: { line: OrderLine }) {
         <div className="order-line__name" data-testid="order-line-name">
           {line.productName}
         </div>
-        <div className="order-line__quantity" data-testid="order-line-quantity">
-          {_lineQuantityText(line)}
+        <div className="order-line__quantity">
+          {/* Quantity, "x" and price read left to right as one figure, also in Arabic. */}
+          <bdi dir="ltr" data-testid="order-line-quantity">
+            {_lineQuantityText(line)}
+          </bdi>
         </div>
       </div>
       <div className="order-line__subtotal" data-testid="order-line-subtotal">

@@ -25,10 +25,10 @@ import {
   swapHorizontalOutline,
   syncOutline,
 } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import type { ApiClient } from '../../core/network/api_client';
-import { TellaroColors } from '../../core/theme/app_colors';
-import { tellaroThemeModes, type TellaroThemeMode } from '../../core/theme/app_theme';
+import { cssColor, TellaroColors, type Brightness } from '../../core/theme/app_colors';
+import { AppTheme, tellaroThemeModes, type TellaroThemeMode } from '../../core/theme/app_theme';
 import type { AuthSession } from '../../models/auth_session';
 import { makerWebsiteUrl } from '../../platform/build_settings';
 import { openExternalUrl, type UrlOpener } from '../../platform/url_opener';
@@ -79,10 +79,17 @@ interface _Notice {
   text: string;
 }
 
+/** The settings cards' surface follows the brightness alone: the black look shares the dark one's. */
+function _cardSurface(brightness: Brightness): string {
+  return cssColor((brightness === 'dark' ? AppTheme.dark() : AppTheme.light()).colors.card, 1);
+}
+
 function SettingsCard({ children, flush = false, className, testId }: { children: ReactNode; flush?: boolean; className?: string; testId?: string }): ReactNode {
+  const brightness = useBrightness();
   const classes = ['tellaro-settings-card', flush ? 'tellaro-settings-card--flush' : '', className ?? ''].filter((c) => c !== '').join(' ');
+  const style = { '--tellaro-settings-card': _cardSurface(brightness) } as CSSProperties;
   return (
-    <section className={classes} data-testid={testId}>
+    <section className={classes} style={style} data-testid={testId}>
       {children}
     </section>
   );
