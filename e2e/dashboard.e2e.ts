@@ -268,7 +268,7 @@ async function pullDown(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-test('pulling the dashboard down asks again for the selected period', async ({ page, demo }) => {
+test('pulling the dashboard or a report down asks again for the same days', async ({ page, demo }) => {
   const days = dashboardDays(page);
   await openDashboard(page, demo, 'owner', 'ar');
   await page.getByTestId('period-select').selectOption('30');
@@ -279,6 +279,19 @@ test('pulling the dashboard down asks again for the selected period', async ({ p
   await expect(page.getByTestId('dashboard-screen').getByTestId('loading-state')).toBeVisible();
   await expect(content(page)).toBeVisible();
   expect(days).toEqual(['7', '30', '30']);
+
+  // A report page reloads the same way, both of its requests for its own days.
+  const orders = requestsTo(page, '/api/mobile/orders');
+  await page.getByTestId('tile-sales').click();
+  const report = page.getByTestId('dashboard-report');
+  await expect(report.getByTestId('report-sales')).toBeVisible();
+  const before = { days: days.length, orders: orders.length };
+  await demo.fault({ mode: 'slow', path: '/api/mobile/dashboard', delay_ms: 800, count: 1 });
+  await pullDown(page, report);
+  await expect(report.getByTestId('loading-state')).toBeVisible();
+  await expect(report.getByTestId('report-sales')).toBeVisible();
+  expect(days.slice(before.days)).toEqual(['30']);
+  expect(orders.slice(before.orders).filter((q) => (q.get('page') ?? '1') === '1').map((q) => q.get('days'))).toEqual(['30']);
 });
 
 test('a failed load shows the error alone, and retry loads the selected period again', async ({ page, demo, consoleGuard }) => {
@@ -300,4 +313,34 @@ test('a failed load shows the error alone, and retry loads the selected period a
   await expect(page.getByTestId('period-select')).toHaveValue('90');
   expect(days.at(-1)).toBe('90');
   expect(days.filter((d) => d === '90').length).toBeGreaterThanOrEqual(2);
+});
+
+test('a long period’s orders report draws only what is on screen and reaches its last order', async ({ page, demo }) => {
+  const names: string[] = [];
+  page.on('response', async (response) => {
+    const url = new URL(response.url());
+    if (url.pathname !== '/api/mobile/orders' || url.searchParams.get('days') !== '90') return;
+    const items = answerData((await response.json()) as Json).items;
+    if (Array.isArray(items)) names.push(...(items as Json[]).map((row) => String(row.name)));
+  });
+  await openDashboard(page, demo, 'owner', 'ar');
+  await page.getByTestId('period-select').selectOption('90');
+  await expect(content(page)).toBeVisible();
+  await page.getByTestId('tile-orders').click();
+  const report = page.getByTestId('dashboard-report');
+  const list = report.getByTestId('order-list');
+  await expect(list).toBeVisible();
+  await expect(list).toHaveAttribute('data-virtual', 'true');
+  expect(names.length).toBeGreaterThan(300);
+  await expect(report.getByTestId('metric-lines-tile-value')).not.toHaveText('0');
+  expect(await report.getByTestId('order-card').count()).toBeLessThan(60);
+
+  await report.evaluate(async (element) => {
+    const scroller = await (element as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  const last = report.locator(`[data-testid="order-card"][data-order-name="${names[names.length - 1]}"]`);
+  await expect(last).toBeVisible();
+  await last.click();
+  await expect(pageTitle(page, 'order-detail')).toHaveText(names[names.length - 1]);
 });

@@ -163,3 +163,18 @@ test('the header names the company under the entry title, as text and never as m
   await signOut(page);
   await expect(page.getByTestId('home-shell')).toHaveCount(0);
 });
+
+test('a page pushed above the shell survives a redraw of the shell and returns to it', async ({ page, demo }) => {
+  await signIn(page, demo, { user: 'owner' });
+  await page.getByTestId('tile-sales-card').click();
+  const report = page.getByTestId('dashboard-report-header');
+  await expect(report).toBeVisible();
+  // Turning the phone redraws the shell underneath; the stack of pages keeps the report.
+  await page.setViewportSize(wide);
+  await expect(page.getByTestId('home-shell')).toHaveAttribute('data-layout', 'wide');
+  await expect(report).toBeVisible();
+  await report.getByTestId('page-back').click();
+  await expect(report).toHaveCount(0);
+  await expect(page.getByTestId('nav-rail-overview')).toHaveAttribute('data-selected', 'true');
+  await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+});

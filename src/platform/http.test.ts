@@ -120,4 +120,29 @@ describe('HttpClient against a local server', () => {
     expect(String(failure)).not.toContain('s3cret');
     expect(arrived).toBe(0);
   });
+
+  it('follows a redirect for a GET, but never turns a redirected POST or PATCH into a GET', async () => {
+    const seen: string[] = [];
+    const url = await serve((req, res) => {
+      seen.push(`${req.method ?? ''} ${req.url ?? ''}`);
+      if (req.url === '/old') {
+        res.writeHead(302, { location: '/new' });
+        res.end();
+      } else {
+        res.end('{"ok":true}');
+      }
+    });
+    const client = new HttpClient();
+    const read = await client.send({ method: 'GET', url: `${url}/old`, headers: {}, timeoutMs: 2000 });
+    expect(read.status).toBe(200);
+    expect(seen).toEqual(['GET /old', 'GET /new']);
+
+    for (const method of ['POST', 'PATCH'] as const) {
+      seen.length = 0;
+      const write = await client.send({ method, url: `${url}/old`, headers: {}, body: '{}', timeoutMs: 2000 });
+      expect(write.status).toBe(302);
+      expect(seen).toEqual([`${method} /old`]);
+    }
+    client.close();
+  });
 });

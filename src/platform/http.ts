@@ -119,7 +119,10 @@ export class HttpClient {
         signal: controller.signal,
         // The session travels in the authorization header only.
         credentials: 'omit',
-        redirect: 'follow',
+        // A redirected POST or PATCH would come back as a GET to the new address, whose answer
+        // could read as success while nothing was written: writes stop at the redirect instead
+        // (an unreadable answer for the caller). Reads follow it.
+        redirect: request.method === 'GET' ? 'follow' : 'manual',
       });
       const buffer = await response.arrayBuffer();
       return {

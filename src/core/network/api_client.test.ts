@@ -231,6 +231,16 @@ describe('GET retries and time-outs', () => {
     expect(fetchSpy).not.toHaveBeenCalled();
   });
 
+  it('reports a redirected write as an unreadable answer, never as the success of a GET elsewhere', async () => {
+    answer = (seen, res) => {
+      if (seen.url.startsWith('/api/mobile/purchases?')) reply(res, 302, '', { location: '/api/mobile/list' });
+      else reply(res, 200, { ok: true, data: { message: 'Listed.' } });
+    };
+    const error = await failureOf(client()._post('/api/mobile/purchases', { qty: 1 }));
+    expect(error).toEqual(new ApiException('Could not read the server response. Check the server address.', 302));
+    expect(requests.map((r) => r.method)).toEqual(['POST']);
+  });
+
   it.each([
     ['an address of another scheme', () => new ApiClient(base.replace('http:', 'ftp:'), { database: 'pharma' })],
     ['a database name that cannot travel in a header', () => new ApiClient(base, { database: 'صيدلية' })],

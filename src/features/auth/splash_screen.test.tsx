@@ -98,6 +98,19 @@ describe('SplashScreen', () => {
     expect(s.onSessionReady).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['bright', '#ffffff'],
+    ['dark', '#1b2438'],
+    ['black', '#1b2438'],
+  ] as const)('in the %s look, the gradient starts from the card colour of its brightness', (mode, top) => {
+    render(
+      <ThemeProvider mode={mode}>
+        <SplashScreen store={{ read: () => new Promise(() => {}) }} onSessionReady={vi.fn()} onLoginRequired={vi.fn()} />
+      </ThemeProvider>,
+    );
+    expect(screen.getByTestId('splash-screen').style.getPropertyValue('--tellaro-splash-top')).toBe(top);
+  });
+
   it('shows the brand texts of the current language', () => {
     renderSplash(() => Promise.resolve(null));
     expect(screen.getByRole('heading').textContent).toBe('Tellaro Pharmacy');

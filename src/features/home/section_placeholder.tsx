@@ -15,8 +15,8 @@ export function SectionPlaceholder({ title, icon, testId }: SectionPlaceholderPr
   const locale = useLocale();
   return (
     <IonContent data-testid={testId ?? 'section-placeholder'}>
-      <div className="section-placeholder">
-        <h2 className="section-placeholder__title">{title}</h2>
+      {/* The shell's header already names the section. */}
+      <div className="section-placeholder" role="region" aria-label={title}>
         <EmptyState
           icon={icon}
           message={pick(locale, 'This section is not available in this version.', 'هذا القسم غير متاح في هذا الإصدار.')}

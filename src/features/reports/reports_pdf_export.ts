@@ -18,7 +18,7 @@ export interface ReportsPdfShareArgs extends PdfReportOptions {
 }
 
 const MAX_SECTION_ROWS = 100;
-const HEADING_KEEP = 40;
+const HEADING_KEEP = 52;
 
 const SUMMARY_ITEMS: Record<string, readonly (readonly [arabic: string, member: string])[]> = {
   sales: [

@@ -20,7 +20,7 @@ export interface SalesPdfShareArgs extends PdfReportOptions {
 
 const TOP_LINES = 15;
 const UNKNOWN_METHOD = 'Unknown';
-const HEADING_KEEP = 40;
+const HEADING_KEEP = 52;
 
 const t = (isArabic: boolean, en: string, ar: string): string => (isArabic ? ar : en);
 

@@ -114,6 +114,16 @@ describe('SettingsScreen', () => {
     expect(screen.getByTestId('settings-theme-dark').textContent).toBe('Dark');
   });
 
+  it.each([
+    ['bright', '#ffffff'],
+    ['dark', '#1b2438'],
+    ['black', '#1b2438'],
+  ] as const)('in the %s look, every card takes the card surface of its brightness', (themeMode, surface) => {
+    setup({ themeMode });
+    const cards = ['language', 'theme', 'currency', 'connection', 'maker'].map((name) => screen.getByTestId(`settings-${name}-card`));
+    expect(cards.map((card) => card.style.getPropertyValue('--tellaro-settings-card'))).toEqual(Array(5).fill(surface));
+  });
+
   it('shows the connection as plain text, never the token', () => {
     setup();
     expect(screen.getByTestId('settings-server-value').textContent).toBe('http://192.168.1.20:8074');
