@@ -78,8 +78,10 @@ function tokenDigest(token: string): string {
 export function createSession(db: Db, userId: number, ttlSeconds: number, nowMs: number = Date.now()): { token: string; expiresAt: number } {
   const token = randomBytes(32).toString('base64url');
   const expiresAt = nowMs + ttlSeconds * 1000;
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(nowMs);
-  db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(tokenDigest(token), userId, expiresAt);
+  db.transaction(() => {
+    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(nowMs);
+    db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(tokenDigest(token), userId, expiresAt);
+  })();
   return { token, expiresAt };
 }
 

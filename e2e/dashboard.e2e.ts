@@ -261,10 +261,7 @@ async function pullDown(page: Page, target: Locator): Promise<void> {
   const y = area.y + 40;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let step = 1; step <= 20; step += 1) {
-    await page.mouse.move(x, y + step * 15);
-    await page.waitForTimeout(16);
-  }
+  await page.mouse.move(x, y + 300, { steps: 12 });
   await page.mouse.up();
 }
 

@@ -178,10 +178,7 @@ test('pulling the list down loads it again', async ({ page, demo }) => {
   const y = area.y + 40;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let step = 1; step <= 20; step += 1) {
-    await page.mouse.move(x, y + step * 15);
-    await page.waitForTimeout(16);
-  }
+  await page.mouse.move(x, y + 300, { steps: 12 });
   await page.mouse.up();
   await expect(page.getByTestId('sales-screen').getByTestId('loading-state')).toBeVisible();
   await expect(salesContent(page)).toBeVisible();
