@@ -242,3 +242,26 @@ test('a stored session survives a reload and reaches the home with the bootstrap
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
   expect(calls[0]).toBe('/api/mobile/bootstrap');
 });
+
+test('while a sign-in runs its controls wait, except "Change server"', async ({ page, demo }) => {
+  await openApp(page, demo);
+  await openServerSetup(page);
+  await field(page, 'setup-url').fill(demo.url);
+  await field(page, 'setup-database').fill('demo');
+  await page.getByTestId('setup-save').click();
+  await expect(page.getByTestId('login-server-box')).toBeVisible();
+
+  await demo.fault({ mode: 'slow', path: '/api/mobile/login', count: 1, delay_ms: 1500 });
+  // The user name is sent trimmed.
+  const login = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/mobile/login');
+  await field(page, 'login-username').fill(`  ${users.owner.user} `);
+  await field(page, 'login-password').fill(users.owner.password);
+  await field(page, 'login-password').press('Enter');
+  await expect(page.getByTestId('login-busy')).toBeVisible();
+  await expect(page.getByTestId('login-submit')).toHaveAttribute('disabled', /.*/);
+  await expect(page.getByTestId('login-own-server')).toHaveAttribute('disabled', /.*/);
+  await expect(page.getByTestId('login-use-cloud')).toHaveAttribute('disabled', /.*/);
+  await expect(page.getByTestId('login-change-server')).not.toHaveAttribute('disabled', /.*/);
+  expect((await login).postDataJSON()).toEqual({ db: 'demo', username: users.owner.user, password: users.owner.password });
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+});

@@ -107,8 +107,8 @@ let failed = false;
 try {
   await build({
     configFile: resolve('vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 100_000 },
     plugins: [
       {
         name: 'record-chunk-modules',
