@@ -22,7 +22,8 @@ const npx = 'npx';
 step('lint', 'npm', ['run', '--silent', 'lint']);
 step('type check', npx, ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 step('unit tests', npx, ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/vitest.json']);
-const built = step('build', npx, ['vite', 'build', '--logLevel', 'warn']);
+// The browser tests sign in through the demo server, which also plays the hosted locator.
+const built = step('build', npx, ['vite', 'build', '--logLevel', 'warn'], { VITE_LOCATOR_URL: 'same-origin' });
 if (built) {
   const chromium = ensureChromium();
   step('browser tests', npx, ['playwright', 'test'], { CHROMIUM_PATH: chromium });
