@@ -115,7 +115,7 @@ const _texts = {
   useCloudSignIn: ['Use the normal sign-in', 'استخدام تسجيل الدخول العادي'],
   user: ['User', 'المستخدم'],
   username: ['Username', 'اسم المستخدم'],
-  usernameHint: ['e.g. admin', 'مثال: admin'],
+  usernameHint: ['e.g. ahmed@alshifa', 'مثال: ahmed@alshifa'],
   warning: ['Warning', 'تحذير'],
   website: ['Website', 'الموقع الإلكتروني'],
   websiteOpenFailed: ['Could not open website', 'تعذر فتح الموقع'],
