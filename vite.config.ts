@@ -18,10 +18,13 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // The start-up chunk carries React and Ionic (about 600 kB before gzip); npm run bench:bundle
+    // holds what loads before sign-in to its budget, so the generic warning only adds noise.
+    chunkSizeWarningLimit: 800,
     rolldownOptions: {
       input: {
-        main: resolve(__dirname, 'index.html'),
-        reports: resolve(__dirname, 'reports.html'),
+        main: resolve(import.meta.dirname, 'index.html'),
+        reports: resolve(import.meta.dirname, 'reports.html'),
       },
       treeshake: {
         // Ionic's component files declare side effects; without this every component ships.
