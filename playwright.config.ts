@@ -1,14 +1,5 @@
 import { defineConfig } from '@playwright/test';
-
-const chromiumArgs = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--disable-gpu',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
+import { chromiumArgs } from './scripts/chromium.mjs';
 
 // Browser tests run against the built app (dist/) served by the demo server; each worker
 // starts its own demo server with a fresh database (see e2e/fixtures.ts).
@@ -24,7 +15,7 @@ export default defineConfig({
   outputDir: 'test-results/e2e-artifacts',
   use: {
     browserName: 'chromium',
-    launchOptions: { executablePath: process.env.CHROMIUM_PATH || 'chromium', args: chromiumArgs },
+    launchOptions: { executablePath: process.env.CHROMIUM_PATH || 'chromium', args: [...chromiumArgs] },
     viewport: { width: 390, height: 844 },
     trace: 'retain-on-failure',
   },

@@ -11,21 +11,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page, type Route } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server';
+import { chromiumArgs } from './chromium.mjs';
 
 const goals = { dashboardMs: 300, salesMs: 500 };
 const runs = Math.max(1, Number(process.env.RUNS ?? 5));
 const cpuSlowdown = 4;
 const orderCount = 2000;
-
-const chromiumArgs = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--disable-gpu',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
 
 function buildApp(): string {
   const reuse = process.env.BENCH_UI_DIST;
@@ -159,7 +150,7 @@ async function main(): Promise<void> {
   const server = await startDemoServer({ port: 0, staticDir: dist });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: chromiumArgs,
+    args: [...chromiumArgs],
   });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });

@@ -1,8 +1,21 @@
-// Finds the system Chromium (never a downloaded browser): CHROMIUM_PATH, else `chromium` on the PATH.
+// Finds the system Chromium (never a downloaded browser): CHROMIUM_PATH, else `chromium` on the PATH,
+// and the arguments it is launched with.
 // With `ensureChromium`, installs Debian's package when it is missing and this user may.
 import { execSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+
+// Every launch of the system Chromium (browser tests and benches) passes these: nothing fetched
+// in the background, no first-run pages; as root it cannot sandbox.
+export const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--disable-gpu',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
 
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;

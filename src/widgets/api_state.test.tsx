@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiTimeoutError } from '../core/network/api_client';
 import { AppStrings } from '../core/localization/app_strings';
-import { ErrorState, EmptyState, errorText, useApiRequest } from './api_state';
+import { ErrorState, EmptyState, RequestView, errorText, useApiRequest, type ApiRequest } from './api_state';
 import { LocaleProvider, type AppLocale } from './locale_context';
 
 afterEach(cleanup);
@@ -150,5 +150,41 @@ describe('ErrorState and EmptyState', () => {
     renderIn('en', <EmptyState message="<b>none</b>" icon="" />);
     expect(screen.getByTestId('empty-state-message').textContent).toBe('<b>none</b>');
     expect(screen.getByTestId('empty-state').querySelector('b')).toBeNull();
+  });
+});
+
+describe('RequestView', () => {
+  const reload = () => Promise.resolve();
+  const draw = (request: ApiRequest<string[]>, withEmpty: boolean) =>
+    render(
+      <LocaleProvider locale="en">
+        <RequestView request={request} refresherTestId="refresher" empty={withEmpty ? <p data-testid="nothing">none</p> : undefined}>
+          {(rows) => <p data-testid="rows">{rows.join(',')}</p>}
+        </RequestView>
+      </LocaleProvider>,
+    );
+
+  it.each<[string, ApiRequest<string[]>, boolean, string]>([
+    ['loading', { state: 'loading', reload }, true, 'loading-state'],
+    ['failed', { state: 'failed', error: new Error('down'), reload }, true, 'error-state'],
+    ['empty, with an empty view', { state: 'empty', data: [], reload }, true, 'nothing'],
+    // Without an empty view an empty answer is still the answer.
+    ['empty, without one', { state: 'empty', data: [], reload }, false, 'rows'],
+    ['content', { state: 'content', data: ['a', 'b'], reload }, true, 'rows'],
+  ])('%s', (_name, request, withEmpty, shown) => {
+    draw(request, withEmpty);
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(screen.getByTestId('refresher')).toBeTruthy();
+    for (const other of ['loading-state', 'error-state', 'nothing', 'rows'].filter((id) => id !== shown)) {
+      expect(screen.queryByTestId(other)).toBeNull();
+    }
+  });
+
+  it('retries through the request from the failed state', () => {
+    const retry = vi.fn(() => Promise.resolve());
+    draw({ state: 'failed', error: new Error('down'), reload: retry }, false);
+    expect(screen.getByTestId('error-state-message').textContent).toBe('down');
+    fireEvent.click(screen.getByTestId('error-state-retry'));
+    expect(retry).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,7 @@
 // The one way screens show server data: keep the pending request, draw one of four
 // states from it, follow only the newest request, and drop answers that arrive after
 // the screen is gone.
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { cloudOfflineOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList, type ReactNode } from 'react';
 import { AppStrings } from '../core/localization/app_strings';
@@ -173,5 +173,39 @@ export function EmptyState({ message, icon }: EmptyStateProps): ReactNode {
         {message}
       </p>
     </div>
+  );
+}
+
+export interface RequestViewProps<T> {
+  request: ApiRequest<T>;
+  refresherTestId: string;
+  /** Drawn in the empty state; without it an answer is drawn as content, empty or not. */
+  empty?: ReactNode;
+  children: (data: T) => ReactNode;
+}
+
+/** Pull-to-refresh over one request, and its failed, empty, loading or content state below it. */
+export function RequestView<T>({ request, refresherTestId, empty, children }: RequestViewProps<T>): ReactNode {
+  const strings = useStrings();
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void request.reload().finally(() => event.detail.complete());
+  };
+  let body: ReactNode;
+  if (request.state === 'failed') {
+    body = <ErrorState message={errorText(request.error, strings)} onRetry={() => void request.reload()} />;
+  } else if (request.state === 'empty' && empty !== undefined) {
+    body = empty;
+  } else if (request.state === 'loading' || request.data === undefined) {
+    body = <LoadingState />;
+  } else {
+    body = children(request.data);
+  }
+  return (
+    <>
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid={refresherTestId}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {body}
+    </>
   );
 }

@@ -1,10 +1,9 @@
 // A summary tile: a tone-coloured icon square, a muted label of at most two lines,
 // and a value that always stays on one line — too long a value is drawn smaller,
 // never wrapped.
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { useCallback, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { TellaroColors } from '../core/theme/app_colors';
-import { useBrightness } from './theme_context';
+import { ToneSquare } from './tone_square';
 
 export interface InfoTileProps {
   /** An ionicons icon. */
@@ -69,7 +68,6 @@ function useFittedValue(value: string) {
 }
 
 export function InfoTile({ icon, label, value, tone, onTap, testId = 'info-tile' }: InfoTileProps): ReactNode {
-  const brightness = useBrightness();
   const { box, text } = useFittedValue(value);
   const tappable = onTap !== undefined;
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -87,15 +85,9 @@ export function InfoTile({ icon, label, value, tone, onTap, testId = 'info-tile'
       onKeyDown={tappable ? onKeyDown : undefined}
       data-testid={testId}
     >
-      <div
-        className="tellaro-info-tile__icon"
-        style={{ background: TellaroColors.toneBg(tone, brightness), color: TellaroColors.toneFg(tone, brightness) }}
-        data-testid={`${testId}-icon`}
-      >
-        <IonIcon icon={icon} aria-hidden="true" />
-      </div>
+      <ToneSquare tone={tone} icon={icon} className="tellaro-info-tile__icon" testId={`${testId}-icon`} />
       <div className="tellaro-info-tile__text">
-        <div className="tellaro-info-tile__label" data-testid={`${testId}-label`}>
+        <div className="tellaro-info-tile__label tellaro-two-lines" data-testid={`${testId}-label`}>
           {label}
         </div>
         <div className="tellaro-info-tile__value" ref={box}>

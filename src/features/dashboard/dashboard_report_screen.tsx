@@ -1,5 +1,5 @@
 // The figures behind the dashboard's tiles (sales, orders, low stock, expiry) and one day's orders.
-import { IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   alertCircle,
   analyticsOutline,
@@ -13,14 +13,15 @@ import {
   trendingUpOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import type { AppStrings } from '../../core/localization/app_strings';
 import type { ApiClient } from '../../core/network/api_client';
 import { formatDate, formatMoney } from '../../core/utils/formatters';
 import type { AlertItem } from '../../models/alert_item';
 import type { DashboardStats, SalesPoint } from '../../models/dashboard_stats';
 import type { SalesOrder } from '../../models/order';
-import { EmptyState, ErrorState, LoadingState, errorText, useApiRequest, type ApiRequest } from '../../widgets/api_state';
+import { EmptyState, RequestView, useApiRequest, type ApiRequest } from '../../widgets/api_state';
+import { useElementWidth } from '../../widgets/element_width';
 import { InfoTile } from '../../widgets/info_tile';
 import { useStrings } from '../../widgets/locale_context';
 import { DetailPage, usePageNav } from '../../widgets/page_nav';
@@ -170,33 +171,18 @@ function useOpenOrder(): (order: SalesOrder) => void {
   );
 }
 
-/** Pull-to-refresh, and loading, failed or content drawn from the page's one request. */
+/** The page's one request, its content in a padded list. */
 function ReportBody<T>({ request, testId, children }: { request: ApiRequest<T>; testId: string; children: (data: T) => ReactNode }) {
-  const strings = useStrings();
-  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void request.reload().finally(() => event.detail.complete());
-  };
-  let body: ReactNode;
-  if (request.state === 'failed') {
-    body = <ErrorState message={errorText(request.error, strings)} onRetry={() => void request.reload()} />;
-  } else if (request.state === 'loading' || request.data === undefined) {
-    body = <LoadingState />;
-  } else {
-    body = (
-      <ScreenPadding>
-        <div className="report-list" data-testid={testId}>
-          {children(request.data)}
-        </div>
-      </ScreenPadding>
-    );
-  }
   return (
-    <>
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="report-refresher">
-        <IonRefresherContent />
-      </IonRefresher>
-      {body}
-    </>
+    <RequestView request={request} refresherTestId="report-refresher">
+      {(data) => (
+        <ScreenPadding>
+          <div className="report-list" data-testid={testId}>
+            {children(data)}
+          </div>
+        </ScreenPadding>
+      )}
+    </RequestView>
   );
 }
 
@@ -339,17 +325,7 @@ export function _metricColumns(width: number): number {
 }
 
 function MetricGrid({ tiles }: { tiles: readonly _Metric[] }) {
-  const [width, setWidth] = useState(0);
-  const ref = useCallback((element: HTMLDivElement | null) => {
-    if (element === null) return;
-    setWidth(element.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      for (const entry of entries) setWidth(entry.contentRect.width);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const [ref, width] = useElementWidth();
   return (
     <div
       ref={ref}
@@ -429,7 +405,7 @@ function AlertTile({ alert }: { alert: AlertItem }) {
     <div className="report-alert" data-testid="report-alert">
       <IonIcon icon={critical ? alertCircle : notifications} className="report-alert__icon" style={{ color: colour }} aria-hidden="true" />
       <div className="report-alert__body">
-        <div className="report-alert__title">{alert.title}</div>
+        <div className="report-alert__title tellaro-two-lines">{alert.title}</div>
         {subtitle !== '' && <div className="report-alert__subtitle">{subtitle}</div>}
       </div>
       <span className="report-alert__badge" style={{ color: colour }}>

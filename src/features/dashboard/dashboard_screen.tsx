@@ -1,6 +1,6 @@
 // The "Home" entry: the period's figures, stock warnings, the inventory value and the daily chart.
 // Every figure opens its report; a day of the chart opens that day's report.
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import {
   calendarClearOutline,
   calendarOutline,
@@ -10,11 +10,12 @@ import {
   receiptOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { formatCompactMoney } from '../../core/utils/formatters';
 import type { ApiClient } from '../../core/network/api_client';
 import type { DashboardStats, SalesPoint } from '../../models/dashboard_stats';
-import { ErrorState, LoadingState, errorText, useApiRequest } from '../../widgets/api_state';
+import { RequestView, useApiRequest } from '../../widgets/api_state';
+import { useElementWidth } from '../../widgets/element_width';
 import { InfoTile } from '../../widgets/info_tile';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { usePageNav } from '../../widgets/page_nav';
@@ -57,24 +58,6 @@ export function _lastTileAlone(count: number, columns: number): boolean {
   return count % columns === 1;
 }
 
-/** Follows the width of an element; 0 until it has been laid out. */
-function useWidth(): [(element: HTMLDivElement | null) => void, number] {
-  const [width, setWidth] = useState(0);
-  const observer = useRef<ResizeObserver | null>(null);
-  const ref = useCallback((element: HTMLDivElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (element === null) return;
-    setWidth(element.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
-    observer.current = new ResizeObserver((entries) => {
-      for (const entry of entries) setWidth(entry.contentRect.width);
-    });
-    observer.current.observe(element);
-  }, []);
-  return [ref, width];
-}
-
 interface _TileSpec {
   key: string;
   icon: string;
@@ -85,7 +68,6 @@ interface _TileSpec {
 }
 
 export function DashboardScreen({ api, canSeeInventory }: DashboardScreenProps) {
-  const strings = useStrings();
   const locale = useLocale();
   const nav = usePageNav();
   const [period, setPeriod] = useState(7);
@@ -104,35 +86,21 @@ export function DashboardScreen({ api, canSeeInventory }: DashboardScreenProps) 
     void nav.push(() => <DashboardDayReportScreen api={api} point={point} />);
   };
 
-  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void request.reload().finally(() => event.detail.complete());
-  };
-
-  let body: ReactNode;
-  if (request.state === 'failed') {
-    body = <ErrorState message={errorText(request.error, strings)} onRetry={() => void request.reload()} />;
-  } else if (request.state === 'loading' || request.data === undefined) {
-    body = <LoadingState />;
-  } else {
-    body = (
-      <DashboardContent
-        stats={request.data}
-        period={period}
-        canSeeInventory={canSeeInventory}
-        onChangePeriod={changePeriod}
-        onOpenReport={openReport}
-        onOpenDay={openDayReport}
-        locale={locale}
-      />
-    );
-  }
-
   return (
     <IonContent data-testid="dashboard-screen">
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="dashboard-refresher">
-        <IonRefresherContent />
-      </IonRefresher>
-      {body}
+      <RequestView request={request} refresherTestId="dashboard-refresher">
+        {(stats) => (
+          <DashboardContent
+            stats={stats}
+            period={period}
+            canSeeInventory={canSeeInventory}
+            onChangePeriod={changePeriod}
+            onOpenReport={openReport}
+            onOpenDay={openDayReport}
+            locale={locale}
+          />
+        )}
+      </RequestView>
     </IonContent>
   );
 }
@@ -149,7 +117,7 @@ interface DashboardContentProps {
 
 function DashboardContent({ stats, period, canSeeInventory, locale, onChangePeriod, onOpenReport, onOpenDay }: DashboardContentProps) {
   const strings = useStrings();
-  const [listRef, width] = useWidth();
+  const [listRef, width] = useElementWidth();
   // Reports cover the days the server answered for, which may differ from the selector.
   const days = stats.statsDays;
 
@@ -266,7 +234,7 @@ function DashboardContent({ stats, period, canSeeInventory, locale, onChangePeri
           </div>
         )}
 
-        <section className="dashboard-card" data-testid="sales-chart-card">
+        <section className="dashboard-card tellaro-card-surface" data-testid="sales-chart-card">
           <h2 className="dashboard-card__title">{strings.salesChart}</h2>
           <WeeklySalesChart points={stats.weeklySales} onSelectDay={onOpenDay} height={230} />
         </section>

@@ -35,16 +35,15 @@ import {
   wallet,
   walletOutline,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppStrings } from '../../core/localization/app_strings';
-import { ApiClient, isApiTimeoutError } from '../../core/network/api_client';
-import type { TellaroThemeMode } from '../../core/theme/app_theme';
-import type { AuthSession } from '../../models/auth_session';
+import { isApiTimeoutError, type ApiClient } from '../../core/network/api_client';
 import type { MobileBootstrap } from '../../models/mobile_bootstrap';
 import { errorText, useApiRequest } from '../../widgets/api_state';
 import { GlassHeader } from '../../widgets/glass_header';
-import { type AppLocale, pick, useLocale, useStrings } from '../../widgets/locale_context';
+import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { PageNavHost } from '../../widgets/page_nav';
+import { useSessionApi, type SignedInProps } from '../../widgets/signed_in';
 import { DashboardScreen } from '../dashboard/dashboard_screen';
 import { SalesScreen } from '../sales/sales_screen';
 import { SettingsScreen } from '../settings/settings_screen';
@@ -54,16 +53,7 @@ import './home_shell.css';
 /** From this width on the shell shows a side rail instead of the bottom bar. */
 export const wideLayoutMinWidth = 760;
 
-export interface HomeShellProps {
-  session: AuthSession;
-  locale: AppLocale;
-  themeMode: TellaroThemeMode;
-  displayCurrencyCode: string;
-  onLocaleChanged: (locale: AppLocale) => void;
-  onThemeModeChanged: (mode: TellaroThemeMode) => void;
-  onDisplayCurrencyChanged: (code: string) => void;
-  onLogout: () => void;
-}
+export type HomeShellProps = SignedInProps;
 
 type _SectionKey =
   | 'overview'
@@ -176,13 +166,8 @@ export function _bootstrapFailureText(error: unknown, strings: AppStrings): stri
 
 export function HomeShell(props: HomeShellProps): ReactNode {
   const { session, displayCurrencyCode } = props;
-  const { serverUrl, database, sessionId } = session;
-  // A new client whenever the session's server, database or token or the currency changes.
-  const api = useMemo(
-    () => new ApiClient(serverUrl, { database, sessionId, displayCurrencyCode }),
-    [serverUrl, database, sessionId, displayCurrencyCode],
-  );
-  useEffect(() => () => api.close(), [api]);
+  const serverUrl = session.serverUrl;
+  const api = useSessionApi(session, displayCurrencyCode);
 
   const bootstrap = useApiRequest(() => api.fetchBootstrap(), [api]);
   // The selected entry belongs to one client: a new client starts again at the first entry.

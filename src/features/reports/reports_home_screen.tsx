@@ -21,12 +21,11 @@ import {
   serverOutline,
   swapHorizontalOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ApiClient } from '../../core/network/api_client';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { TellaroThemeMode } from '../../core/theme/app_theme';
-import type { AuthSession } from '../../models/auth_session';
 import { EmptyState, ErrorState, LoadingState, errorText, useApiRequest } from '../../widgets/api_state';
-import { type AppLocale, pick, useLocale, useStrings } from '../../widgets/locale_context';
+import { pick, useLocale, useStrings } from '../../widgets/locale_context';
+import { useSessionApi, type SignedInProps } from '../../widgets/signed_in';
 import './reports_home_screen.css';
 
 export type _ReportsAction = 'language' | 'theme' | 'currency' | 'connection' | 'logout';
@@ -42,14 +41,8 @@ interface _MenuItem {
   text: string;
 }
 
-export interface ReportsHomeScreenProps {
-  session: AuthSession;
-  themeMode: TellaroThemeMode;
-  displayCurrencyCode: string;
-  onLocaleChanged: (locale: AppLocale) => void;
-  onThemeModeChanged: (mode: TellaroThemeMode) => void;
-  onDisplayCurrencyChanged: (code: string) => void;
-  onLogout: () => void;
+// The language comes from the locale context; the menu only switches it.
+export interface ReportsHomeScreenProps extends Omit<SignedInProps, 'locale'> {
   onReconfigure: () => void;
 }
 
@@ -59,12 +52,7 @@ export function ReportsHomeScreen(props: ReportsHomeScreenProps): ReactNode {
   const { session, themeMode, displayCurrencyCode } = props;
   const locale = useLocale();
   const strings = useStrings();
-  const { serverUrl, database, sessionId } = session;
-  const api = useMemo(
-    () => new ApiClient(serverUrl, { database, sessionId, displayCurrencyCode }),
-    [serverUrl, database, sessionId, displayCurrencyCode],
-  );
-  useEffect(() => () => api.close(), [api]);
+  const api = useSessionApi(session, displayCurrencyCode);
   const bootstrap = useApiRequest(() => api.fetchBootstrap(), [api]);
 
   const [menuOpen, setMenuOpen] = useState(false);

@@ -1,5 +1,4 @@
 // One order as it was loaded with its list: customer, time, total, payment and lines. No request.
-import { IonIcon } from '@ionic/react';
 import { bagHandleOutline, personOutline } from 'ionicons/icons';
 import type { OrderLine, SalesOrder } from '../../models/order';
 import { useLocale, useStrings } from '../../widgets/locale_context';
@@ -8,6 +7,7 @@ import { ScreenPadding } from '../../widgets/screen_padding';
 import { TellaroColors } from '../../core/theme/app_colors';
 import { formatDate, formatMoney, formatTime } from '../../core/utils/formatters';
 import { useBrightness } from '../../widgets/theme_context';
+import { ToneSquare } from '../../widgets/tone_square';
 import './sales.css';
 
 export interface OrderDetailScreenProps {
@@ -32,21 +32,14 @@ export function _lineQuantityText(line: OrderLine): string {
 export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
   const strings = useStrings();
   const locale = useLocale();
-  const brightness = useBrightness();
   const customer = order.customerName === '' ? strings.customer : order.customerName;
   return (
     <DetailPage title={order.name} testId="order-detail">
       <ScreenPadding>
         <div className="order-detail" data-testid="order-detail-content">
-          <section className="order-detail__card">
+          <section className="order-detail__card tellaro-card-surface">
             <div className="order-detail__head">
-              <div
-                className="order-detail__badge"
-                style={{ background: TellaroColors.toneBg('info', brightness), color: TellaroColors.toneFg('info', brightness) }}
-                aria-hidden="true"
-              >
-                <IonIcon icon={personOutline} />
-              </div>
+              <ToneSquare tone="info" icon={personOutline} className="order-detail__badge" />
               <div className="order-detail__who">
                 <div className="order-detail__customer" data-testid="order-detail-customer">
                   {customer}
@@ -107,18 +100,11 @@ function DetailRow({ label, value, emphasised, testId }: { label: string; value:
 }
 
 function OrderLineTile({ line }: { line: OrderLine }) {
-  const brightness = useBrightness();
   return (
     <div className="order-line" data-testid="order-line">
-      <div
-        className="order-line__badge"
-        style={{ background: TellaroColors.toneBg('primary', brightness), color: TellaroColors.toneFg('primary', brightness) }}
-        aria-hidden="true"
-      >
-        <IonIcon icon={bagHandleOutline} />
-      </div>
+      <ToneSquare tone="primary" icon={bagHandleOutline} className="order-line__badge" />
       <div className="order-line__body">
-        <div className="order-line__name" data-testid="order-line-name">
+        <div className="order-line__name tellaro-two-lines" data-testid="order-line-name">
           {line.productName}
         </div>
         <div className="order-line__quantity">

@@ -1,27 +1,19 @@
 // The sales of the last 7 days: their sum and count, a PDF export, and one card per order.
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  useIonToast,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner, useIonToast } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { cardOutline, cashOutline, documentTextOutline, personOutline, receiptOutline, timeOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ApiClient } from '../../core/network/api_client';
 import { TellaroColors } from '../../core/theme/app_colors';
 import { formatMoney } from '../../core/utils/formatters';
 import type { SalesOrder } from '../../models/order';
-import { EmptyState, ErrorState, LoadingState, errorText, useApiRequest } from '../../widgets/api_state';
+import { EmptyState, RequestView, errorText, useApiRequest } from '../../widgets/api_state';
 import { InfoTile } from '../../widgets/info_tile';
 import { useLocale, useStrings } from '../../widgets/locale_context';
 import { usePageNav } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
 import { useBrightness } from '../../widgets/theme_context';
+import { ToneSquare } from '../../widgets/tone_square';
 import { OrderDetailScreen, orderDateText, paymentSeparator } from './sale_detail_screen';
 import './sales.css';
 
@@ -83,21 +75,9 @@ export function SalesScreen({ api }: SalesScreenProps) {
     [nav],
   );
 
-  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void request.reload().finally(() => event.detail.complete());
-  };
-
-  let body: ReactNode;
-  if (request.state === 'failed') {
-    body = <ErrorState message={errorText(request.error, strings)} onRetry={() => void request.reload()} />;
-  } else if (request.state === 'empty') {
-    body = <EmptyState message={strings.noRecentOrders} icon={receiptOutline} />;
-  } else if (request.state === 'loading' || request.data === undefined) {
-    body = <LoadingState />;
-  } else {
-    const orders = request.data;
+  const content = (orders: readonly SalesOrder[]) => {
     const currency = orders[0]?.currencyCode ?? '';
-    body = (
+    return (
       <ScreenPadding>
         <div className="sales-list" data-testid="sales-content">
           <div className="sales-summary">
@@ -130,14 +110,17 @@ export function SalesScreen({ api }: SalesScreenProps) {
         </div>
       </ScreenPadding>
     );
-  }
+  };
 
   return (
     <IonContent data-testid="sales-screen">
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="sales-refresher">
-        <IonRefresherContent />
-      </IonRefresher>
-      {body}
+      <RequestView
+        request={request}
+        refresherTestId="sales-refresher"
+        empty={<EmptyState message={strings.noRecentOrders} icon={receiptOutline} />}
+      >
+        {content}
+      </RequestView>
     </IonContent>
   );
 }
@@ -157,15 +140,9 @@ export function OrderCard({ order, onTap }: OrderCardProps) {
   const locale = useLocale();
   const brightness = useBrightness();
   return (
-    <button type="button" className="order-card" onClick={onTap} data-testid="order-card" data-order-name={order.name}>
+    <button type="button" className="order-card tellaro-card-surface" onClick={onTap} data-testid="order-card" data-order-name={order.name}>
       <div className="order-card__top">
-        <div
-          className="order-card__badge"
-          style={{ background: TellaroColors.toneBg('info', brightness), color: TellaroColors.toneFg('info', brightness) }}
-          aria-hidden="true"
-        >
-          <IonIcon icon={receiptOutline} />
-        </div>
+        <ToneSquare tone="info" icon={receiptOutline} />
         <div className="order-card__name" data-testid="order-card-name">
           {order.name}
         </div>

@@ -27,29 +27,22 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import type { ApiClient } from '../../core/network/api_client';
-import { cssColor, TellaroColors, type Brightness } from '../../core/theme/app_colors';
+import { cssColor, type Brightness } from '../../core/theme/app_colors';
 import { AppTheme, tellaroThemeModes, type TellaroThemeMode } from '../../core/theme/app_theme';
-import type { AuthSession } from '../../models/auth_session';
 import { makerWebsiteUrl } from '../../platform/build_settings';
 import { openExternalUrl, type UrlOpener } from '../../platform/url_opener';
 import { useStrings, type AppLocale } from '../../widgets/locale_context';
 import { ScreenPadding } from '../../widgets/screen_padding';
+import type { SignedInProps } from '../../widgets/signed_in';
 import { useBrightness } from '../../widgets/theme_context';
+import { ToneSquare } from '../../widgets/tone_square';
 import { _OrvaneLogoMark } from '../auth/splash_screen';
 
 /** The display currencies the app knows, in the order the drop-down offers them. */
 export const displayCurrencies = ['USD', 'IQD'] as const;
 
-export interface SettingsScreenProps {
-  session: AuthSession;
+export interface SettingsScreenProps extends SignedInProps {
   api: Pick<ApiClient, 'fetchDashboard'>;
-  locale: AppLocale;
-  themeMode: TellaroThemeMode;
-  displayCurrencyCode: string;
-  onLocaleChanged: (locale: AppLocale) => void;
-  onThemeModeChanged: (mode: TellaroThemeMode) => void;
-  onDisplayCurrencyChanged: (code: string) => void;
-  onLogout: () => void;
   /** Defaults to the platform's opener. */
   urlOpener?: UrlOpener;
 }
@@ -95,22 +88,10 @@ function SettingsCard({ children, flush = false, className, testId }: { children
   );
 }
 
-function ToneSquare({ tone, icon, small = false }: { tone: string; icon: string; small?: boolean }): ReactNode {
-  const brightness = useBrightness();
-  return (
-    <div
-      className={small ? 'tellaro-settings__small-square' : 'tellaro-settings__square'}
-      style={{ background: TellaroColors.toneBg(tone, brightness), color: TellaroColors.toneFg(tone, brightness) }}
-    >
-      <IonIcon icon={icon} aria-hidden="true" />
-    </div>
-  );
-}
-
 function ConnectionRow({ icon, tone, label, value, testId }: { icon: string; tone: string; label: string; value: string; testId: string }): ReactNode {
   return (
     <div className="tellaro-settings__connection-row" data-testid={testId}>
-      <ToneSquare tone={tone} icon={icon} small />
+      <ToneSquare tone={tone} icon={icon} className="tellaro-settings__small-square" />
       <div className="tellaro-settings__connection-texts">
         <span className="tellaro-settings__connection-label">{label}</span>
         <span className="tellaro-settings__connection-value" title={value} data-testid={`${testId}-value`}>
@@ -381,7 +362,7 @@ export function SettingsScreen(props: SettingsScreenProps): ReactNode {
             <ConnectionRow icon={fileTrayStackedOutline} tone="info" label={strings.database} value={session.database} testId="settings-database" />
             <ConnectionRow icon={personOutline} tone="success" label={strings.user} value={session.displayName} testId="settings-user" />
             <div className="tellaro-settings__connection-row" data-testid="settings-sync-row">
-              <ToneSquare tone="success" icon={syncOutline} small />
+              <ToneSquare tone="success" icon={syncOutline} className="tellaro-settings__small-square" />
               <div className="tellaro-settings__connection-texts">
                 <span className="tellaro-settings__connection-label">{strings.syncStatus}</span>
                 <span className="tellaro-settings__connection-value">{strings.directFromOdoo}</span>
