@@ -59,6 +59,15 @@ export class Ctx {
     return round2(this.currency === 'USD' ? amount * this.usdRate : amount);
   }
 
+  /**
+   * An amount sent back as it was shown (a price or a balance, rounded to cents in dollars) is
+   * the stored dinar amount itself; anything else is converted. Without this, a price taken
+   * from the screen in dollars would drift by a few dinars on every round trip.
+   */
+  fromShown(amount: number, storedIqd: number): number {
+    return Math.abs(amount - this.moneyValue(storedIqd)) < 0.005 ? storedIqd : this.toIqd(amount);
+  }
+
   get userId(): number {
     return this.user?.id ?? 0;
   }

@@ -106,6 +106,7 @@ CREATE TABLE orders (
 );
 CREATE INDEX orders_day ON orders(state, day);
 CREATE INDEX orders_customer ON orders(customer_id);
+CREATE INDEX orders_session ON orders(session_id);
 CREATE TABLE order_lines (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL REFERENCES orders(id),
@@ -117,6 +118,7 @@ CREATE TABLE order_lines (
   cost_unit REAL NOT NULL
 );
 CREATE INDEX order_lines_order ON order_lines(order_id);
+CREATE INDEX order_lines_product ON order_lines(product_id);
 CREATE TABLE order_payments (
   order_id INTEGER NOT NULL REFERENCES orders(id),
   method TEXT NOT NULL,

@@ -1,6 +1,6 @@
 // Reads every endpoint through the app's own ApiClient and reports the model fields and payload
 // members that come out empty, zero or missing: what a screen would show as a default although
-// the demo pharmacy has data for it. `npx tsx demo-server/field_probe.ts` prints the report;
+// the demo pharmacy has data for it. `npx tsx demo-server/field_probe.ts [period]` prints the report;
 // field_probe.test.ts holds the server to it in both languages and both currencies.
 import { ApiClient, setApiLanguageCode } from '../src/core/network/api_client';
 import { jsonMap, jsonMapList, type JsonMap } from '../src/models/json_read';
@@ -36,16 +36,23 @@ function fieldsOf(record: object, members?: readonly string[]): Array<[string, u
   return names.map((name) => [name, source[name]]);
 }
 
-/** Fields empty in every record of a list (or an empty list itself). */
-function allEmpty(where: string, records: readonly object[], members?: readonly string[]): ProbeFinding[] {
+/**
+ * The findings of one list: fields empty in every record (where a list of several records never
+ * fills a field, a screen shows its default), and `required` fields empty in any record.
+ */
+function check(where: string, records: readonly object[], options: { members?: readonly string[]; required?: readonly string[] } = {}): ProbeFinding[] {
   if (records.length === 0) return [{ where, field: '(no rows)', empty: 0, of: 0 }];
   const counts = new Map<string, number>();
   for (const record of records) {
-    for (const [name, value] of fieldsOf(record, members)) {
-      counts.set(name, (counts.get(name) ?? 0) + (isEmptyValue(value) ? 1 : 0));
+    for (const [name, value] of fieldsOf(record, options.members)) counts.set(name, (counts.get(name) ?? 0) + (isEmptyValue(value) ? 1 : 0));
+    for (const name of options.required ?? []) {
+      if (!counts.has(name)) counts.set(name, isEmptyValue((record as Record<string, unknown>)[name]) ? 1 : 0);
     }
   }
-  return [...counts].filter(([, n]) => n === records.length).map(([field, n]) => ({ where, field, empty: n, of: records.length }));
+  const required = new Set(options.required ?? []);
+  return [...counts]
+    .filter(([name, n]) => (required.has(name) ? n > 0 : n === records.length && records.length > 1))
+    .map(([field, n]) => ({ where, field, empty: n, of: records.length }));
 }
 
 async function signedIn(server: DemoServer, user: ProbeUser, currency: string): Promise<ApiClient> {
@@ -53,13 +60,22 @@ async function signedIn(server: DemoServer, user: ProbeUser, currency: string): 
   return new ApiClient(session.serverUrl, { database: session.database, sessionId: session.sessionId, displayCurrencyCode: currency });
 }
 
-// What the screens read from the plain-object answers, member by member.
+// What the screens need filled in every record; the other fields may be empty in some.
+const PRODUCT = ['id', 'name', 'salePrice', 'currencyCode', 'uomName'];
+const PARTNER = ['id', 'name', 'currencyCode'];
+const ALERT = ['title', 'message', 'severity'];
+const STOCK = ['productName', 'location', 'uomName'];
+const ORDER = ['name', 'dateOrder', 'customerName', 'total', 'currencyCode', 'paymentMethods', 'lines'];
+const LINE = ['productName', 'quantity', 'unitPrice', 'subtotal', 'currencyCode'];
+const STATS = ['recentSalesTotal', 'recentOrderCount', 'currencyCode', 'statsDays', 'lowStockCount', 'outOfStockCount', 'expiryAlertsCount', 'inventoryValue', 'weeklySales'];
+const BOOTSTRAP = ['userName', 'sections', 'companyName', 'currencyCode', 'expiryTrackingEnabled'];
+// The plain-object answers, member by member.
 const ACCOUNTS_SUMMARY = ['currency_code', 'customer_receivables', 'customer_receivables_count', 'supplier_payables', 'supplier_payables_count'];
 const WAREHOUSE = ['id', 'name'];
 const PURCHASE_ROW = ['name', 'supplier', 'date', 'total'];
 const LOOKUP_RECORD = ['product_id', 'product_name', 'barcode', 'purchase_price', 'sale_price', 'units_per_pack'];
 
-/** Members of each report payload that the report view and the PDF export read. */
+/** Members of each report payload that the report view and the PDF export read (the required ones first). */
 export const REPORT_MEMBERS: Record<string, { top: string[]; lists: Record<string, string[]>; objects?: Record<string, string[]> }> = {
   sales: {
     top: ['total_sales', 'total_orders', 'avg_order', 'top_drugs', 'daily_sales'],
@@ -98,83 +114,85 @@ export const REPORT_MEMBERS: Record<string, { top: string[]; lists: Record<strin
 
 /** Every reading endpoint for one user, language and currency; the findings, in call order. */
 export async function probeFields(server: DemoServer, options: { user?: ProbeUser; lang?: 'en' | 'ar'; currency?: 'IQD' | 'USD'; period?: string } = {}): Promise<ProbeFinding[]> {
-  const user = options.user ?? 'owner';
   setApiLanguageCode(options.lang ?? 'en');
-  const api = await signedIn(server, user, options.currency ?? 'IQD');
+  const api = await signedIn(server, options.user ?? 'owner', options.currency ?? 'IQD');
   const findings: ProbeFinding[] = [];
   const add = (list: ProbeFinding[]): void => {
     findings.push(...list);
   };
 
   const boot = await api.fetchBootstrap();
-  add(allEmpty('bootstrap', [boot]));
+  add(check('bootstrap', [boot], { members: [], required: BOOTSTRAP }));
   const allows = (s: string): boolean => boot.allows(s);
+  // The cost, and the right to edit, belong to those who may edit products.
+  const editorOnly = (f: ProbeFinding): boolean => boot.canEditProducts || !['costPrice', 'canEdit'].includes(f.field);
 
   if (allows('overview') || allows('reports')) {
     for (const days of [1, 7, 30, 90]) {
       const stats = await api.fetchDashboard({ days });
-      add(allEmpty(`dashboard?days=${days}`, [stats]));
-      add(allEmpty(`dashboard?days=${days} weekly_sales`, stats.weeklySales));
+      add(check(`dashboard?days=${days}`, [stats], { members: [], required: STATS }));
+      add(check(`dashboard?days=${days} weekly_sales`, stats.weeklySales, { required: ['date', 'currencyCode'] }));
     }
   }
-  if (allows('products') || allows('inventory')) {
+  if (allows('products') || allows('inventory') || allows('operations')) {
     const products = await api.fetchProducts();
-    // The cost is shown only to those who may edit products.
-    add(allEmpty('products', products).filter((f) => !(f.field === 'costPrice' && !boot.canEditProducts) && !(f.field === 'canEdit' && !boot.canEditProducts)));
+    add(check('products', products, { required: PRODUCT }).filter(editorOnly));
     const first = products[0];
-    if (first !== undefined) add(allEmpty('product/{id}', [await api.fetchProduct(first.id)]).filter((f) => boot.canEditProducts || !['costPrice', 'canEdit', 'quantityText'].includes(f.field)));
+    if (first !== undefined) add(check('product/{id}', [await api.fetchProduct(first.id)], { members: [], required: PRODUCT }));
   }
-  if (allows('sales_entry')) add(allEmpty('sales/products', await api.fetchSellableProducts()).filter((f) => boot.canEditProducts || !['costPrice', 'canEdit'].includes(f.field)));
-  if (allows('customers') || allows('sales_entry') || allows('accounts')) add(allEmpty('customers', await api.fetchCustomers()));
-  if (allows('suppliers') || allows('purchases') || allows('accounts')) add(allEmpty('suppliers', await api.fetchSuppliers()));
-  if (allows('accounts')) add(allEmpty('accounts/summary', [await api.fetchAccountsSummary()], ACCOUNTS_SUMMARY));
-  if (allows('alerts') || allows('inventory')) {
-    add(allEmpty('alerts/expiry', await api.fetchExpiryAlerts()));
-    add(allEmpty('alerts/low-stock', await api.fetchLowStockAlerts()));
+  if (allows('sales_entry')) add(check('sales/products', await api.fetchSellableProducts(), { required: [...PRODUCT, 'availableQuantity'] }).filter(editorOnly));
+  if (allows('customers') || allows('sales_entry') || allows('accounts')) add(check('customers', await api.fetchCustomers(), { required: PARTNER }));
+  if (allows('suppliers') || allows('purchases') || allows('accounts')) add(check('suppliers', await api.fetchSuppliers(), { required: PARTNER }));
+  if (allows('accounts')) add(check('accounts/summary', [await api.fetchAccountsSummary()], { members: [], required: ACCOUNTS_SUMMARY }));
+  if (allows('alerts') || allows('inventory') || allows('overview')) {
+    add(check('alerts/expiry', await api.fetchExpiryAlerts(), { required: [...ALERT, 'date'] }));
+    add(check('alerts/low-stock', await api.fetchLowStockAlerts(), { required: ALERT }));
   }
   if (allows('inventory')) {
-    add(allEmpty('stock', await api.fetchStock()));
-    add(allEmpty('stock?low_stock=1', await api.fetchStock(true)));
+    add(check('stock', await api.fetchStock(), { required: [...STOCK, 'quantity'] }));
+    add(check('stock?low_stock=1', await api.fetchStock(true), { required: STOCK }));
   }
-  if (allows('sales_entry') || allows('purchases') || allows('operations')) add(allEmpty('warehouses', await api.fetchWarehouses(), WAREHOUSE));
+  if (allows('sales_entry') || allows('purchases') || allows('operations')) add(check('warehouses', await api.fetchWarehouses(), { members: [], required: WAREHOUSE }));
   if (allows('sales') || allows('overview')) {
     const week = await api.fetchRecentSales();
-    add(allEmpty('orders?days=7', week));
-    add(allEmpty('orders?days=7 lines', week.flatMap((o) => [...o.lines])));
+    add(check('orders?days=7', week, { required: ORDER }));
+    add(check('orders?days=7 lines', week.flatMap((o) => [...o.lines]), { required: LINE }));
     const yesterday = new Date();
     yesterday.setDate(yesterday.getDate() - 1);
-    add(allEmpty('orders?date=yesterday', await api.fetchSalesForDate(yesterday)));
+    add(check('orders?date=yesterday', await api.fetchSalesForDate(yesterday), { required: ORDER }));
   }
   if (allows('purchases')) {
-    add(allEmpty('purchases', await api.fetchAllPurchases(), PURCHASE_ROW));
+    add(check('purchases', await api.fetchAllPurchases(), { members: [], required: PURCHASE_ROW }));
     const byName = await api.lookupPurchaseProduct('Panadol');
-    add(allEmpty('purchases/lookup (by name)', jsonMapList(byName.products), LOOKUP_RECORD));
+    add(check('purchases/lookup (by name)', jsonMapList(byName.products), { members: [], required: LOOKUP_RECORD }));
   }
   const keys = await api.fetchReportsCatalog();
   if (allows('reports') && keys.length === 0) add([{ where: 'reports/catalog', field: '(no reports)', empty: 0, of: 0 }]);
   for (const key of keys) {
     const answer = await api.fetchReport(key, options.period ?? 'month');
-    add(allEmpty(`reports?report=${key}`, [answer], ['currency_code', 'data']));
+    add(check(`reports?report=${key}`, [answer], { members: [], required: ['currency_code', 'data'] }));
     const data = jsonMap(answer.data);
     const shape = REPORT_MEMBERS[key];
     if (shape === undefined) continue;
-    add(allEmpty(`reports?report=${key} data`, [data], shape.top));
+    add(check(`reports?report=${key} data`, [data], { members: [], required: shape.top }));
     for (const [member, fields] of Object.entries(shape.lists)) {
       const rows = jsonMapList(data[member]);
-      if (rows.length > 0) add(allEmpty(`reports?report=${key} ${member}`, rows, fields));
+      if (rows.length > 0) add(check(`reports?report=${key} ${member}`, rows, { members: fields, required: fields.slice(0, 1) }));
     }
-    for (const [member, fields] of Object.entries(shape.objects ?? {})) add(allEmpty(`reports?report=${key} ${member}`, [jsonMap(data[member])], fields));
+    for (const [member, fields] of Object.entries(shape.objects ?? {})) add(check(`reports?report=${key} ${member}`, [jsonMap(data[member])], { members: [], required: fields }));
   }
   return findings;
 }
 
 async function main(): Promise<void> {
+  // The report period: today, week, month (the default) or year.
+  const period = process.argv[2] ?? 'month';
   const server = await startDemoServer();
   try {
     for (const user of ['owner', 'cashier', 'reports'] as const) {
       for (const lang of ['en', 'ar'] as const) {
         for (const currency of ['IQD', 'USD'] as const) {
-          const findings = await probeFields(server, { user, lang, currency });
+          const findings = await probeFields(server, { user, lang, currency, period });
           console.log(`${user} ${lang} ${currency}: ${findings.length === 0 ? 'every field filled' : `${findings.length} empty`}`);
           for (const f of findings) console.log(`  ${f.where}: ${f.field} empty in ${f.empty} of ${f.of}`);
         }

@@ -108,7 +108,7 @@ function salesReport(ctx: Ctx, w: Window): JsonObject {
     refund_total: ctx.money(totals.refunds),
     avg_order: ctx.money(orders === 0 ? 0 : totals.net / orders),
     top_drugs: top.map((t) => ({ product_id: t.product_id, name: t.name, qty: dbl(round4(t.qty)), total: ctx.money(t.total) })),
-    daily_sales: w.days.map((d) => ({ d, v: ctx.money(daily.get(d)?.v ?? 0), orders: daily.get(d)?.n ?? 0 })),
+    daily_sales: recordedDays(ctx, w).map((d) => ({ d, v: ctx.money(daily.get(d)?.v ?? 0), orders: daily.get(d)?.n ?? 0 })),
     payment_methods: methods.map((m) => ({
       method: m.method,
       name: ctx.t(...(names[m.method] ?? [m.method, m.method])),
@@ -116,6 +116,15 @@ function salesReport(ctx: Ctx, w: Window): JsonObject {
       total: ctx.money(m.total),
     })),
   };
+}
+
+/**
+ * The window's days from the first day the pharmacy has sales on record: a year's series starts
+ * where its books begin instead of with months of empty days.
+ */
+function recordedDays(ctx: Ctx, w: Window): string[] {
+  const first = ctx.db.prepare("SELECT MIN(day) FROM orders WHERE state = 'posted'").pluck().get() as string | null;
+  return first === null ? w.days : w.days.filter((d) => d >= first);
 }
 
 function dailyMap(ctx: Ctx, w: Window, sql: string): Map<string, { v: number; n: number }> {
@@ -320,7 +329,7 @@ function profitReport(ctx: Ctx, w: Window): JsonObject {
     net_profit: ctx.money(gross - cash.expenses),
     margin: dbl(t.revenue === 0 ? 0 : Math.round((gross / t.revenue) * 1000) / 10),
     top_profit_drugs: top.map((p) => ({ product_id: p.product_id, name: p.name, qty: dbl(round4(p.qty)), revenue: ctx.money(p.revenue), profit: ctx.money(p.profit) })),
-    daily_profit: w.days.map((d) => {
+    daily_profit: recordedDays(ctx, w).map((d) => {
       const r = daily.get(d);
       const expenses = dailyExpenses.get(d) ?? 0;
       const profit = (r?.revenue ?? 0) - (r?.cost ?? 0);

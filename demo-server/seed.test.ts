@@ -95,6 +95,43 @@ describe('seed data', () => {
     expect(off).toEqual([]);
   });
 
+  it.each([
+    [new Date(2025, 2, 14, 15, 30), '2025-03-14 15:30:00'],
+    [new Date(2025, 2, 14, 0, 2), '2025-03-14 00:02:00'],
+  ])('receives a delivery on the day seeded at %s, never after that moment', (now, moment) => {
+    const day = seeded(now);
+    const today = day.prepare("SELECT COUNT(*) AS n, MAX(date) AS last FROM purchases WHERE day = '2025-03-14'").get() as { n: number; last: string };
+    expect(today.n).toBeGreaterThanOrEqual(1);
+    expect(today.last <= moment).toBe(true);
+    day.close();
+  });
+
+  it('holds at least what the recorded history took in, net, since any day, for every product not kept short', () => {
+    const flows = db
+      .prepare(`SELECT product_id, day, SUM(qty) AS net FROM (
+                  SELECT l.product_id, p.day, l.qty FROM purchase_lines l JOIN purchases p ON p.id = l.purchase_id
+                  UNION ALL SELECT l.product_id, o.day, -l.quantity FROM order_lines l JOIN orders o ON o.id = l.order_id
+                  UNION ALL SELECT product_id, day, new_qty - previous_qty FROM adjustments)
+                GROUP BY 1, 2 ORDER BY 1, 2 DESC`)
+      .all() as Array<{ product_id: number; day: string; net: number }>;
+    const suffix = new Map<number, number>();
+    const short: number[] = [];
+    const onHand = db.prepare('SELECT SUM(quantity) FROM quants WHERE product_id = ?').pluck();
+    const received = db.prepare('SELECT COUNT(*) FROM purchase_lines WHERE product_id = ?').pluck();
+    for (const f of flows) {
+      const sum = (suffix.get(f.product_id) ?? 0) + f.net;
+      suffix.set(f.product_id, sum);
+      if (sum > (onHand.get(f.product_id) as number) + 1e-6 && received.get(f.product_id) as number > 0) short.push(f.product_id);
+    }
+    expect(short).toEqual([]);
+    // The products kept low or out of stock were not just delivered.
+    const lowReceived = db
+      .prepare(`SELECT COUNT(*) FROM purchase_lines l JOIN products p ON p.id = l.product_id
+                WHERE (SELECT COALESCE(SUM(quantity - reserved), 0) FROM quants q WHERE q.product_id = p.id) <= p.reorder_level`)
+      .pluck().get();
+    expect(lowReceived).toBe(0);
+  });
+
   it('derives balances from credit sales, credit purchases and payments', () => {
     const wrong = db
       .prepare(`SELECT id FROM customers c WHERE ABS(balance - (
@@ -161,5 +198,34 @@ describe('what the screens read', () => {
     expect(sales.daily_sales as Row[]).toHaveLength(points);
     expect(profit.daily_profit as Row[]).toHaveLength(points);
     expect(((sales.daily_sales as Row[])[0] as Row).d).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  });
+
+  it('a year of daily points starts where the sales records begin, and ends today', async () => {
+    const client = await signIn(server, 'reports');
+    const sales = (await client.data('GET', '/api/mobile/reports', { query: { report: 'sales', period: 'year' } })).data as Row;
+    const profit = (await client.data('GET', '/api/mobile/reports', { query: { report: 'profit', period: 'year' } })).data as Row;
+    const first = server.db.prepare("SELECT MIN(day) FROM orders WHERE state = 'posted'").pluck().get();
+    for (const series of [sales.daily_sales as Row[], profit.daily_profit as Row[]]) {
+      expect(series).toHaveLength(HISTORY_DAYS);
+      expect(series[0]?.d).toBe(first);
+      expect(series.at(-1)?.d).toBe(dayText(new Date()));
+    }
+    expect((sales.daily_sales as Row[]).every((p) => (p.v as number) !== 0)).toBe(true);
+  });
+
+  it.each(['week', 'month', 'year'])('the %s stock movements never take in more than the shelves now hold', async (period) => {
+    const client = await signIn(server, 'reports');
+    const data = (await client.data('GET', '/api/mobile/reports', { query: { report: 'stock', period } })).data as Row;
+    const onHand = server.db.prepare('SELECT COALESCE(SUM(quantity), 0) FROM quants WHERE product_id = ?').pluck();
+    const impossible = (data.movements as Row[]).filter((m) => (m.in as number) - (m.out as number) > (onHand.get(m.product_id) as number) + 1e-6);
+    expect(impossible).toEqual([]);
+  });
+
+  it.each([
+    ['suppliers', 'recent_purchases'],
+    ['suppliers', 'suppliers'],
+  ])('the %s report for today lists %s', async (report, member) => {
+    const data = (await (await signIn(server, 'reports')).data('GET', '/api/mobile/reports', { query: { report, period: 'today' } })).data as Row;
+    expect((data[member] as Row[]).length).toBeGreaterThan(0);
   });
 });

@@ -4,7 +4,7 @@
 import { CATALOGUE, COUNTRY_PREFIXES, UNCATEGORIZED, UOMS, SMALL_UOMS } from './catalogue';
 import type { SmallUomKey, UomKey } from './catalogue';
 import type { Db } from './database';
-import { addDays, dateTimeText, dayText, startOfDay } from './dates';
+import { addDays, dateTimeText, dayText, parseDay, startOfDay } from './dates';
 import { CASH_REASONS, CASHIERS, CUSTOMERS, SUPPLIERS } from './people';
 
 export const SEED = 0x7e11a20;
@@ -101,13 +101,16 @@ export function seedDatabase(db: Db, users: SeedUser[], now: Date = new Date()):
     );
 
     const products = seedProducts(db, rng);
-    seedStock(db, rng, products, today);
+    const short = seedStock(db, rng, products, today);
+    // What runs short is not what was just delivered or recounted.
+    const restocked = products.filter((p) => !short.has(p.id));
     const customerIds = seedPartners(db, 'customers', CUSTOMERS, rng);
     const supplierIds = seedPartners(db, 'suppliers', SUPPLIERS, rng);
     seedOrders(db, rng, products, customerIds, now);
-    seedPurchases(db, rng, products, supplierIds, now);
+    seedPurchases(db, rng, restocked, supplierIds, now);
     seedCashAndPayments(db, rng, now);
-    seedStockHistory(db, rng, products, now);
+    seedStockHistory(db, rng, restocked, now);
+    fitStockToHistory(db, short, today);
     settleBalances(db);
   })();
 }
@@ -163,7 +166,8 @@ function seedProducts(db: Db, rng: Rng): SeedProduct[] {
   return products;
 }
 
-function seedStock(db: Db, rng: Rng, products: SeedProduct[], today: Date): void {
+/** Stock and lots of every product; returns the products left out of stock or low on purpose. */
+function seedStock(db: Db, rng: Rng, products: SeedProduct[], today: Date): Set<number> {
   const insertQuant = db.prepare('INSERT INTO quants (product_id, warehouse_id, quantity, reserved) VALUES (?, ?, ?, ?)');
   const insertLot = db.prepare(
     'INSERT INTO lots (product_id, warehouse_id, lot_number, expiry_date, quantity) VALUES (?, ?, ?, ?, ?)',
@@ -230,6 +234,7 @@ function seedStock(db: Db, rng: Rng, products: SeedProduct[], today: Date): void
       insertQuant.run(p.id, warehouse, qty, reserved);
     }
   }
+  return new Set([...outOfStock, ...lowStock]);
 }
 
 function phoneNumber(rng: Rng): string {
@@ -368,9 +373,12 @@ function seedPurchases(db: Db, rng: Rng, products: SeedProduct[], supplierIds: n
   const insertLine = db.prepare(`INSERT INTO purchase_lines
     (purchase_id, product_id, product_name, qty, cost_price, sale_price, lot_number) VALUES (?, ?, ?, ?, ?, ?, ?)`);
   let id = 0;
-  for (let ago = HISTORY_DAYS - 1; ago >= 1; ago--) {
+  // Deliveries come most days; today's, one at least, arrived before the present moment.
+  const minutesToday = (now.getTime() - today.getTime()) / 60_000;
+  for (let ago = HISTORY_DAYS - 1; ago >= 0; ago--) {
     const day = addDays(today, -ago);
-    const count = rng.weighted([0, 1, 2], [30, 55, 15], 100);
+    const drawn = rng.weighted([0, 1, 2], [30, 55, 15], 100);
+    const count = ago === 0 ? Math.max(1, drawn) : drawn;
     for (let i = 0; i < count; i++) {
       id++;
       const supplier = rng.pick(supplierIds);
@@ -388,7 +396,8 @@ function seedPurchases(db: Db, rng: Rng, products: SeedProduct[], supplierIds: n
       }
       const status = rng.weighted(['paid', 'credit', 'partial'], [55, 30, 15], 100);
       const paid = status === 'paid' ? total : status === 'credit' ? 0 : roundTo(total * (0.3 + rng.float() * 0.4), 1000);
-      const when = timeInDay(day, 9 * 60 + rng.float() * 8 * 60);
+      const minute = 9 * 60 + rng.float() * 8 * 60;
+      const when = timeInDay(day, ago === 0 ? Math.min(minute, Math.max(0, minutesToday - 5)) : minute);
       insertPurchase.run(
         id, `P/${day.getFullYear()}/${String(id).padStart(4, '0')}`, rng.chance(0.85) ? `INV-${rng.int(10000, 99999)}` : '',
         supplier, rng.chance(0.85) ? 1 : 2, dateTimeText(when), dayText(day), status, total, Math.min(paid, total),
@@ -468,6 +477,46 @@ function seedStockHistory(db: Db, rng: Rng, products: SeedProduct[], now: Date):
     (name, warehouse_id, scope, method, state, created_at, user_id) VALUES (?, ?, 'warehouse', 'manual', ?, ?, 1)`);
   insertCount.run('جرد نهاية الشهر', 1, 'done', dateTimeText(timeInDay(addDays(today, -32), 21 * 60)));
   insertCount.run('Back store spot check', 2, 'in_progress', dateTimeText(timeInDay(addDays(today, -3), 19 * 60)));
+}
+
+/**
+ * Today's stock must hold what the recorded history brought in, net, since any past day
+ * (receipts and refunds in, sales out, count corrections either way), or the stock-movement
+ * report would show more received than could ever have left. Where the stock drawn above falls
+ * short, the latest receipt's lot makes up the difference. Products kept short on purpose stay so.
+ */
+function fitStockToHistory(db: Db, short: ReadonlySet<number>, today: Date): void {
+  const flows = db
+    .prepare(`SELECT product_id, day, SUM(qty) AS net FROM (
+                SELECT l.product_id, p.day, l.qty FROM purchase_lines l JOIN purchases p ON p.id = l.purchase_id
+                UNION ALL SELECT l.product_id, o.day, -l.quantity FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.state = 'posted'
+                UNION ALL SELECT product_id, day, new_qty - previous_qty FROM adjustments)
+              GROUP BY product_id, day ORDER BY product_id, day DESC`)
+    .all() as Array<{ product_id: number; day: string; net: number }>;
+  const needed = new Map<number, number>();
+  const running = new Map<number, number>();
+  for (const f of flows) {
+    const sum = (running.get(f.product_id) ?? 0) + f.net;
+    running.set(f.product_id, sum);
+    needed.set(f.product_id, Math.max(needed.get(f.product_id) ?? 0, sum));
+  }
+  const stockOf = db.prepare('SELECT COALESCE(SUM(quantity), 0) FROM quants WHERE product_id = ?').pluck();
+  const lastReceipt = db.prepare(`SELECT l.lot_number, p.warehouse_id, p.day FROM purchase_lines l JOIN purchases p ON p.id = l.purchase_id
+                                  WHERE l.product_id = ? ORDER BY p.date DESC, p.id DESC LIMIT 1`);
+  const insertLot = db.prepare('INSERT INTO lots (product_id, warehouse_id, lot_number, expiry_date, quantity) VALUES (?, ?, ?, ?, ?)');
+  const syncQuant = db.prepare(`INSERT INTO quants (product_id, warehouse_id, quantity, reserved)
+                                VALUES (?, ?, (SELECT SUM(quantity) FROM lots WHERE product_id = ? AND warehouse_id = ?), 0)
+                                ON CONFLICT (product_id, warehouse_id) DO UPDATE SET quantity = excluded.quantity`);
+  for (const [productId, need] of needed) {
+    if (short.has(productId)) continue;
+    const missing = Math.ceil(need - (stockOf.get(productId) as number) - 1e-6);
+    if (missing <= 0) continue;
+    const receipt = lastReceipt.get(productId) as { lot_number: string; warehouse_id: number; day: string } | undefined;
+    const warehouse = receipt?.warehouse_id ?? 1;
+    const received = (receipt === undefined ? null : parseDay(receipt.day)) ?? today;
+    insertLot.run(productId, warehouse, receipt?.lot_number ?? `ADJ-${productId}`, dayText(addDays(received, 540)), missing);
+    syncQuant.run(productId, warehouse, productId, warehouse);
+  }
 }
 
 /** Balances follow from the credit sales, credit purchases and payments recorded above. */

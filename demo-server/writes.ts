@@ -85,11 +85,13 @@ export function createSale(ctx: Ctx, f: Fields): JsonObject {
       // A line in small units (strips) is stored in boxes, priced per box.
       const per = l.unitType === 'small' ? Math.max(1, product.units_per_pack) : 1;
       const quantity = round4(l.quantity / per);
-      const unitPrice = ctx.toIqd(l.priceUnit) * per;
-      return { product, quantity, unitPrice, subtotal: round2(ctx.toIqd(l.priceUnit) * l.quantity) };
+      // The price of one sold unit in dinars; the product's own price when sent as shown.
+      const soldUnitPrice = ctx.fromShown(l.priceUnit, product.sale_price / per);
+      return { product, quantity, unitPrice: soldUnitPrice * per, subtotal: round2(soldUnitPrice * l.quantity) };
     });
     const total = round2(resolved.reduce((s, l) => s + l.subtotal, 0));
-    const paid = ctx.toIqd(paidAmount);
+    // A paid amount equal to the total as shown pays exactly the total.
+    const paid = ctx.fromShown(paidAmount, total);
 
     let payments: Array<[string, number]>;
     if (paymentType === 'cash' || paymentType === 'card') {
@@ -98,7 +100,7 @@ export function createSale(ctx: Ctx, f: Fields): JsonObject {
       if (customer === null) throw badInput(ctx.lang, 'A credit sale needs a customer ("customer_id").', 'البيع الآجل يحتاج إلى زبون ("customer_id").');
       payments = [['account', total]];
     } else {
-      if (paid > total + 0.005) {
+      if (paidAmount > ctx.moneyValue(total) + 0.005) {
         throw badInput(ctx.lang, 'The paid amount is more than the invoice total.', 'المبلغ المدفوع أكبر من إجمالي الفاتورة.');
       }
       // The part not paid in cash goes on the customer's account, or on a card for a walk-in.
@@ -185,7 +187,12 @@ export function receivePurchase(ctx: Ctx, f: Fields): JsonObject {
   return transaction(ctx, () => {
     const supplier = supplierId === null ? null : requirePartner(ctx, 'supplier', supplierId);
     requireWarehouse(ctx, warehouseId);
-    const resolved = items.map((item) => ({ ...item, product: requireProduct(ctx, item.productId), cost: ctx.toIqd(item.costPrice), sale: ctx.toIqd(item.salePrice) }));
+    const resolved = items.map((item) => {
+      const product = requireProduct(ctx, item.productId);
+      // Prices left as the lookup showed them keep the stored dinar prices.
+      const sale = item.salePrice > 0 ? ctx.fromShown(item.salePrice, product.sale_price) : 0;
+      return { ...item, product, cost: ctx.fromShown(item.costPrice, product.cost_price), sale };
+    });
     const total = round2(resolved.reduce((s, i) => s + i.qty * i.cost, 0));
     let paid: number;
     if (status === 'paid') paid = total;
@@ -347,7 +354,8 @@ export function partnerPayment(ctx: Ctx, kind: 'customer' | 'supplier', f: Field
   const note = f.string('note', { max: 500 });
   return transaction(ctx, () => {
     const partner = requirePartner(ctx, kind, partnerId);
-    const iqd = ctx.toIqd(amount);
+    // Paying the balance as shown settles it to the dinar.
+    const iqd = ctx.fromShown(amount, partner.balance);
     if (!(iqd > 0)) throw badInput(ctx.lang, '"amount" must be above zero.', 'الحقل "amount" يجب أن يكون أكبر من صفر.');
     const paymentId = Number(
       ctx.db.prepare('INSERT INTO partner_payments (partner_type, partner_id, amount, note, date, day, user_id) VALUES (?, ?, ?, ?, ?, ?, ?)')

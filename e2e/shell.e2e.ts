@@ -95,6 +95,54 @@ test('the owner gets every section in the fixed order; the wide layout lists the
   await expect(title(page)).toHaveText('Settings');
 });
 
+/** Rewrites the bootstrap answer on its way to the app. */
+async function editBootstrap(page: Page, edit: (data: Record<string, unknown>) => void): Promise<void> {
+  await page.route('**/api/mobile/bootstrap**', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data?: Record<string, unknown> } & Record<string, unknown>;
+    edit((body.data ?? body) as Record<string, unknown>);
+    await route.fulfill({ response, json: body });
+  });
+}
+
+for (const { name, sections, bar, more } of [
+  { name: 'no section: Settings alone', sections: null, bar: ['settings'], more: null },
+  { name: 'unknown keys add nothing', sections: ['pharmacy', 'Overview', 'sales_entry'], bar: ['settings'], more: null },
+  { name: 'five entries: no "More"', sections: ['alerts', 'overview', 'cash', 'sales'], bar: ['overview', 'sales', 'cash', 'alerts', 'settings'], more: null },
+  {
+    name: 'six entries: four and "More" with the last two',
+    sections: ['overview', 'products', 'inventory', 'sales', 'reports'],
+    bar: ['overview', 'products', 'inventory', 'sales', 'more'],
+    more: ['reports', 'settings'],
+  },
+]) {
+  test(`the bottom bar for ${name}`, async ({ page, demo }) => {
+    await editBootstrap(page, (data) => {
+      if (sections === null) delete data.sections;
+      else data.sections = sections;
+    });
+    await signIn(page, demo, { user: 'owner' });
+    expect(await barKeys(page)).toEqual(bar);
+    await expect(page.getByTestId(`nav-bar-${bar[0]}`)).toHaveAttribute('data-selected', 'true');
+    await expect(page.getByTestId(`home-stack-${bar[0]}`)).toBeVisible();
+    if (more === null) {
+      await expect(page.getByTestId('nav-bar-more')).toHaveCount(0);
+    } else {
+      await page.getByTestId('nav-bar-more').click();
+      expect(await moreKeys(page)).toEqual(more);
+    }
+  });
+}
+
+test('without a company name the user name stands under the title', async ({ page, demo }) => {
+  await editBootstrap(page, (data) => {
+    data.company = { ...(data.company as object), name: '' };
+    data.user = { ...(data.user as object), name: 'Huda Kareem' };
+  });
+  await signIn(page, demo, { user: 'cashier' });
+  await expect(page.getByTestId('glass-header-subtitle')).toHaveText('Huda Kareem');
+});
+
 test('hidden entries keep their screens while another entry is shown', async ({ page, demo }) => {
   await signIn(page, demo, { user: 'cashier' });
   await openEntry(page, 'settings');
@@ -132,18 +180,31 @@ test('the bootstrap failure page offers a retry and a sign-out', async ({ page, 
   await expect(page.getByTestId('login-screen')).toBeVisible();
 });
 
-for (const [locale, text] of [
-  ['ar', 'انتهت الجلسة'],
-  ['en', 'Session expired'],
-] as const) {
-  test(`an expired session reads "${text}"`, async ({ page, demo, consoleGuard }) => {
+// The failure page shows the server's own words in either language (only a time-out is explained).
+for (const locale of ['ar', 'en'] as const) {
+  test(`an expired session reads "Session expired" in the ${locale} interface`, async ({ page, demo, consoleGuard }) => {
     allowFailedResponses(consoleGuard);
     await signIn(page, demo, { user: 'owner', locale });
     await demo.fault({ mode: 'expired', path: '/api/mobile/bootstrap' });
     await page.reload();
-    await expect(page.getByTestId('bootstrap-failure-message')).toHaveText(text);
+    await expect(page.getByTestId('bootstrap-failure-message')).toHaveText('Session expired');
     await page.getByTestId('bootstrap-logout').click();
     await expect(page.getByTestId('login-screen')).toBeVisible();
+  });
+}
+
+// A session that expires after the shell has loaded meets a screen's error state, which speaks
+// the interface language.
+for (const [locale, text] of [['ar', 'انتهت الجلسة'], ['en', 'Session expired']] as const) {
+  test(`a session that expires on a screen reads "${text}"`, async ({ page, demo, consoleGuard }) => {
+    allowFailedResponses(consoleGuard);
+    await demo.fault({ mode: 'expired', path: '/api/mobile/dashboard' });
+    await signIn(page, demo, { user: 'owner', locale });
+    await openEntry(page, 'overview');
+    await expect(page.getByTestId('home-stack-overview').getByTestId('error-state-message')).toHaveText(text);
+    await demo.clearFaults();
+    await page.getByTestId('home-stack-overview').getByTestId('error-state-retry').click();
+    await expect(page.getByTestId('dashboard-content')).toBeVisible();
   });
 }
 

@@ -129,9 +129,10 @@ test('server setup checks the address, warns about HTTPS on a local network and 
 
   const url = field(page, 'setup-url');
   const save = page.getByTestId('setup-save');
+  await expect(page.getByTestId('setup-url').locator('.label-text')).toHaveText('عنوان الخادم');
   await url.fill('192.168.1.10:8074');
   const invalid = page.getByTestId('setup-invalid-url');
-  await expect(invalid).toContainText('http://');
+  await expect(invalid).toHaveText('العنوان غير صالح. يجب أن يبدأ بـ \u2066http://\u2069 أو \u2066https://\u2069');
   await field(page, 'setup-database').fill('demo');
   await expect(save).toHaveAttribute('disabled', /.*/);
   // The test repeats the inline message: it is not shown twice.

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiClient } from '../../core/network/api_client';
 import type { SessionStore } from '../../core/storage/session_store';
 import { makerWebsiteUrl } from '../../platform/build_settings';
-import { useStrings } from '../../widgets/locale_context';
+import { pick, useLocale, useStrings, type AppLocale } from '../../widgets/locale_context';
 import { AuthBrandBlock, AuthStatusBox, inputText } from './login_screen';
 import './auth_screens.css';
 
@@ -45,6 +45,20 @@ export function makerDomain(): string {
   }
 }
 
+/** This screen's wording of the address field's label. */
+function _serverUrlLabel(locale: AppLocale): string {
+  return pick(locale, 'Server URL', 'عنوان الخادم');
+}
+
+/** Shown under an address that fails `_isValidUrl`, and as the test's result for one. */
+function _invalidUrlText(locale: AppLocale): string {
+  return pick(
+    locale,
+    'Invalid URL. Must start with http:// or https://',
+    'العنوان غير صالح. يجب أن يبدأ بـ \u2066http://\u2069 أو \u2066https://\u2069',
+  );
+}
+
 type _Status = 'idle' | 'testing' | 'ok' | 'error';
 
 export interface ServerSetupScreenProps {
@@ -55,6 +69,7 @@ export interface ServerSetupScreenProps {
 
 export function ServerSetupScreen({ sessionStore, onSaved, onBack }: ServerSetupScreenProps): ReactNode {
   const strings = useStrings();
+  const locale = useLocale();
   const [url, setUrl] = useState('');
   const [database, setDatabase] = useState('');
   const [remember, setRemember] = useState(true);
@@ -87,11 +102,12 @@ export function ServerSetupScreen({ sessionStore, onSaved, onBack }: ServerSetup
 
   const testConnection = async (): Promise<void> => {
     const texts = strings;
+    const invalidText = _invalidUrlText(locale);
     const address = url.trim();
     const name = database.trim();
     if (!_isValidUrl(address)) {
       setStatus('error');
-      setStatusMessage(texts.invalidUrl);
+      setStatusMessage(invalidText);
       return;
     }
     if (testingRef.current) return;
@@ -132,7 +148,9 @@ export function ServerSetupScreen({ sessionStore, onSaved, onBack }: ServerSetup
   const urlInvalidShown = url.length > 0 && !_isValidUrl(url);
   const httpsWarn = _isValidUrl(url) && _isHttpsWarn(url);
   const canSave = _isValidUrl(url) && database.trim() !== '';
-  const errorShown = status === 'error' && statusMessage !== null && !(statusMessage === strings.invalidUrl && urlInvalidShown);
+  const invalidText = _invalidUrlText(locale);
+  // The inline notice under the field already says it: not twice.
+  const errorShown = status === 'error' && statusMessage !== null && !(statusMessage === invalidText && urlInvalidShown);
 
   return (
     <IonPage data-testid="server-setup-screen">
@@ -153,7 +171,7 @@ export function ServerSetupScreen({ sessionStore, onSaved, onBack }: ServerSetup
               className="auth-field auth-field--ltr"
               data-testid="setup-url"
               fill="outline"
-              label={strings.serverUrl}
+              label={_serverUrlLabel(locale)}
               labelPlacement="floating"
               placeholder="http://192.168.1.10:8074"
               type="url"
@@ -168,7 +186,7 @@ export function ServerSetupScreen({ sessionStore, onSaved, onBack }: ServerSetup
             />
             {urlInvalidShown && (
               <AuthStatusBox tone="destructive" icon={warningOutline} testId="setup-invalid-url">
-                {strings.invalidUrl}
+                {invalidText}
               </AuthStatusBox>
             )}
             {httpsWarn && (

@@ -49,8 +49,10 @@ describe('_bootstrapFailureText', () => {
   it.each([
     ['a time-out', new ApiTimeoutError(20000), en, en.mobileApiTimeout],
     ['a server message as it is', new ApiException('Server error', 500), ar, 'Server error'],
+    // Unlike the shared error state, this page does not translate the server's words.
     ['an expired session in English', new ApiException('Session expired', 200), en, 'Session expired'],
-    ['an expired session in Arabic', new ApiException('Session expired', 200), ar, 'انتهت الجلسة'],
+    ['an expired session in Arabic', new ApiException('Session expired', 200), ar, 'Session expired'],
+    ['an Arabic server message in English', new ApiException('انتهت صلاحية الجلسة', 200), en, 'انتهت صلاحية الجلسة'],
     ['a connection failure', new Error('Connection failed: refused'), en, 'Connection failed: refused'],
   ])('%s', (_name, error, strings, text) => {
     expect(_bootstrapFailureText(error, strings)).toBe(text);

@@ -156,12 +156,10 @@ export function useWideLayout(): boolean {
   return useSyncExternalStore(_subscribeWidth, _isWide, () => false);
 }
 
-/** The bootstrap's failure as the page shows it. */
+/** The bootstrap's failure as the page shows it: a time-out explained, anything else as it came. */
 export function _bootstrapFailureText(error: unknown, strings: AppStrings): string {
   if (isApiTimeoutError(error)) return strings.mobileApiTimeout;
-  const text = errorText(error, strings);
-  // The server words this one in English; the user reads it in their own language.
-  return text === 'Session expired' ? strings.sessionExpired : text;
+  return errorText(error, strings);
 }
 
 export function HomeShell(props: HomeShellProps): ReactNode {

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ClassicPdf, _ArabicShaper, _clean, _visualOrder, type PdfItem } from './classic_pdf';
+import { ClassicPdf, _ArabicShaper, _clean, _paragraphRtl, _visualOrder, type PdfItem } from './classic_pdf';
 import { loadPdfFonts } from './pdf_fonts';
 import { collectShares, darkPixelShare, readPdf, renderPagePng } from './pdf_test_support';
 
@@ -32,6 +32,38 @@ describe('_visualOrder', () => {
     expect(_visualOrder('\u200F12 - 3', false)).toBe('3 - 12');
     expect(_visualOrder('\u2067ا\u2069 1', false)).toBe('ا 1');
     expect(_visualOrder('\u2067ا\u2069 1', true)).toBe('1 ا');
+  });
+});
+
+describe('a wrapped line keeps the direction of its paragraph', () => {
+  it.each([
+    ['an Arabic paragraph runs right to left', 'الكمية: 14 | WH/Stock', false, true],
+    ['a Latin paragraph runs left to right, also in an Arabic report', 'Notes: يدفع نهاية الشهر', true, false],
+    ['a text without Arabic letters stays left to right', '2026-03-04 09:05', true, false],
+    ['digits only after an isolate: the language decides', '\u2067\u2069 12 - 3', true, true],
+  ])('%s', (_name, paragraph, rtlWhenNeutral, rtl) => {
+    expect(_paragraphRtl(paragraph, rtlWhenNeutral)).toBe(rtl);
+  });
+
+  it.each([
+    ['an Arabic paragraph continuing with Latin', 'WH/Stock | المتاح: 115', true, `115 :${rev('المتاح')} | WH/Stock`],
+    ['an Arabic paragraph continuing with Latin only', '12 | Box', true, 'Box | 12'],
+    ['a Latin paragraph continuing with Arabic', 'الفواتير 1,000,000 IQD', false, `1,000,000 ${rev('الفواتير')} IQD`],
+    ['a Latin line of a Latin paragraph', 'Cash, Card', false, 'Cash, Card'],
+  ])('%s', (_name, line, paragraphRtl, visual) => {
+    expect(_visualOrder(line, false, paragraphRtl)).toBe(visual);
+  });
+
+  it('draws every line of a wrapped mixed paragraph and table cell right to left', async () => {
+    const fonts = await loadPdfFonts();
+    // Arabic first, so the paragraph runs right to left; its later lines start with Latin words.
+    const mixed = `الموقع: ${'WH/Stock/Cold-room '.repeat(12)}| الوحدة: علبة`;
+    const body = [ClassicPdf.text(mixed, { size: 12, bold: false, color: '#000000' }, 'right'), ClassicPdf.table(['التفاصيل', 'القيمة'], [['بنادول', mixed]])];
+    const pdf = await readPdf(await ClassicPdf.render(ClassicPdf.pageTheme(fonts), body, false));
+    // The lines that hold the tail: in drawing order the Arabic words come before the Latin ones.
+    const tails = pdf.pages[0]!.runs.filter((r) => r.str.includes('WH/') && r.str.includes('|'));
+    expect(tails.map((r) => r.size).sort()).toEqual([12, 8]);
+    for (const run of tails) expect(run.str, run.str).toMatch(/^[^A-Za-z]*[\u0600-\u06FF]/);
   });
 });
 

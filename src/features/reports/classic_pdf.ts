@@ -288,6 +288,12 @@ function _basename(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/** A shaped logical line and the direction of the paragraph it belongs to. */
+interface _Line {
+  readonly text: string;
+  readonly rtl: boolean;
+}
+
 class _PdfWriter {
   private y: number;
   private readonly shaper: _ArabicShaper;
@@ -362,8 +368,9 @@ class _PdfWriter {
       const ruleY = this.theme.pageHeight - this.theme.margins.bottom - footer.paddingTop - footer.style.size * LINE_FACTOR;
       this.rule(footer.topRule, ruleY);
       this.setStyle(footer.style);
-      const line = this.shaper.shape(_clean(footer.text));
-      this.drawLine(line, footer.align, this.left, this.width, ruleY + footer.paddingTop + footer.style.size * BASELINE_FACTOR);
+      const text = this.shaper.shape(_clean(footer.text));
+      const baseline = ruleY + footer.paddingTop + footer.style.size * BASELINE_FACTOR;
+      this.drawLine({ text, rtl: _paragraphRtl(text, this.isArabic) }, footer.align, this.left, this.width, baseline);
     }
   }
 
@@ -384,26 +391,30 @@ class _PdfWriter {
     this.doc.line(this.left, y, this.right, y);
   }
 
-  /** Shaped logical lines of a text wrapped to a width (in the current style). */
-  private wrap(text: string, width: number): string[] {
-    const lines: string[] = [];
+  /**
+   * Shaped logical lines of a text wrapped to a width (in the current style). Every line keeps the
+   * direction of its paragraph, so a wrapped mixed text reads on in one direction.
+   */
+  private wrap(text: string, width: number): _Line[] {
+    const lines: _Line[] = [];
     for (const paragraph of _clean(text).split('\n')) {
       const shaped = this.shaper.shape(paragraph);
       if (shaped === '') {
-        lines.push('');
+        lines.push({ text: '', rtl: false });
         continue;
       }
-      lines.push(...(this.doc.splitTextToSize(shaped, width) as string[]));
+      const rtl = _paragraphRtl(shaped, this.isArabic);
+      for (const line of this.doc.splitTextToSize(shaped, width) as string[]) lines.push({ text: line, rtl });
     }
     return lines;
   }
 
   /** One shaped logical line, put into visual order and aligned within [x, x + width]. */
-  private drawLine(line: string, align: PdfAlign, x: number, width: number, baseline: number): void {
-    if (line === '') return;
-    const lineWidth = this.doc.getTextWidth(line);
+  private drawLine(line: _Line, align: PdfAlign, x: number, width: number, baseline: number): void {
+    if (line.text === '') return;
+    const lineWidth = this.doc.getTextWidth(line.text);
     const at = align === 'right' ? x + width - lineWidth : x;
-    this.doc.text(_visualOrder(line, this.isArabic), at, baseline, AS_GIVEN);
+    this.doc.text(_visualOrder(line.text, this.isArabic, line.rtl), at, baseline, AS_GIVEN);
   }
 
   private drawText(item: PdfTextItem, x: number, width: number): void {
@@ -497,7 +508,11 @@ class _PdfWriter {
         const cell = data.cell;
         if (ordered.has(cell)) return;
         ordered.add(cell);
-        cell.text = cell.text.map((line) => _visualOrder(line, isArabic));
+        // A one-paragraph cell (the usual case) gives all its wrapped lines the paragraph's
+        // direction; the lines of a cell with line breaks cannot be told apart, so each finds its own.
+        const raw = typeof cell.raw === 'string' ? cell.raw : '';
+        const rtl = /[\r\n]/.test(raw) ? undefined : _paragraphRtl(raw, isArabic);
+        cell.text = cell.text.map((line) => _visualOrder(line, isArabic, rtl));
       },
     });
     const finalY = (this.doc as unknown as { lastAutoTable?: { finalY?: number } }).lastAutoTable?.finalY;
@@ -790,17 +805,31 @@ const RTL_HINT = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFC\u200F\u202B\u202E\u20
 const INVISIBLE = /[\u200B-\u200F\u202A-\u202E\u2060-\u2069\u061C\uFEFF\u00AD]/g;
 
 /**
- * One line of logical text in visual (left-to-right drawing) order. The paragraph direction comes
- * from the first strong letter; a line without one takes `rtlWhenNeutral`. Format controls
+ * Whether a paragraph runs right to left, as `_visualOrder` decides it for a whole line: a text
+ * without right-to-left characters runs left to right; else the first strong letter decides, and
+ * `rtlWhenNeutral` when there is none.
+ */
+export function _paragraphRtl(paragraph: string, rtlWhenNeutral: boolean): boolean {
+  if (!RTL_HINT.test(paragraph)) return false;
+  const types = Array.from(paragraph, (c) => _bidiClass(c.codePointAt(0)!));
+  const strong = _firstStrong(types, 0, types.length);
+  return strong === 'R' || (strong === null && rtlWhenNeutral);
+}
+
+/**
+ * One line of logical text in visual (left-to-right drawing) order. The paragraph direction is
+ * `paragraphRtl` when given (the line is part of a wrapped paragraph), else it comes from the
+ * line's first strong letter, and a line without one takes `rtlWhenNeutral`. Format controls
  * (marks, isolates) are removed from the result.
  */
-export function _visualOrder(line: string, rtlWhenNeutral: boolean): string {
-  if (!RTL_HINT.test(line)) return line.replace(INVISIBLE, '');
+export function _visualOrder(line: string, rtlWhenNeutral: boolean, paragraphRtl?: boolean): string {
+  if (paragraphRtl !== true && !RTL_HINT.test(line)) return line.replace(INVISIBLE, '');
   const chars = Array.from(line);
   const n = chars.length;
   const original = chars.map((c) => _bidiClass(c.codePointAt(0)!));
   const strong = _firstStrong(original, 0, n);
-  const paragraphLevel = strong === 'R' || (strong === null && rtlWhenNeutral) ? 1 : 0;
+  const paragraphLevel =
+    paragraphRtl !== undefined ? (paragraphRtl ? 1 : 0) : strong === 'R' || (strong === null && rtlWhenNeutral) ? 1 : 0;
 
   // Explicit levels (isolates only) and the matching PDI of every isolate initiator.
   const levels = new Array<number>(n).fill(paragraphLevel);

@@ -190,7 +190,8 @@ function OptionsMenu({ items, onClose, onChoose }: { items: _MenuItem[]; onClose
             data-testid={`reports-menu-${item.action}`}
             onClick={() => onChoose(item.action)}
           >
-            <IonIcon icon={item.icon} className="reports-menu__icon" aria-hidden="true" />
+            {/* Only the sign-out arrow has a direction to mirror. */}
+            <IonIcon icon={item.icon} flipRtl={item.action === 'logout'} className="reports-menu__icon" aria-hidden="true" />
             <span>{item.text}</span>
           </button>
         ))}

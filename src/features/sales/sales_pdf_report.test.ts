@@ -186,6 +186,18 @@ describe('SalesPdfReport.share', () => {
     }
   });
 
+  it('never leaves the heading of the line details alone at the foot of a page', async () => {
+    // Longer orders tables push the heading down page 1, through the band where only it would fit.
+    for (const count of [12, 13, 14, 15]) {
+      const orders = Array.from({ length: count }, (_, i) =>
+        order({ name: `S${100 + i}`, total: 10, payment_methods: ['Cash'], lines: i === count - 1 ? [{ product_name: 'Panadol', quantity: 1 }] : [] }),
+      );
+      const { pdf } = await report(orders, false);
+      const page = pdf.pages.find((p) => p.lines.includes('Order line details'))!;
+      expect(page.lines, `${count} orders`).toContain(`S${100 + count - 1}`);
+    }
+  });
+
   it('always makes a valid PDF from orders the server got wrong', async () => {
     const hostile = decodeJson(
       JSON.stringify([

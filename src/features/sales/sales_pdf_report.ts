@@ -20,7 +20,10 @@ export interface SalesPdfShareArgs extends PdfReportOptions {
 
 const TOP_LINES = 15;
 const UNKNOWN_METHOD = 'Unknown';
+// Room a heading keeps below itself: the gap, a table's header row and its first row.
 const HEADING_KEEP = 52;
+// Under "Order line details" the first order's name comes before its table: the gap, one bold line.
+const LINE_DETAILS_KEEP = HEADING_KEEP + 8 + ClassicPdf.baseTextSize * 1.3 + 4;
 
 const t = (isArabic: boolean, en: string, ar: string): string => (isArabic ? ar : en);
 
@@ -81,8 +84,8 @@ export function _ordersTable(orders: readonly SalesOrder[], isArabic: boolean): 
   );
 }
 
-function _heading(text: string, isArabic: boolean): PdfTextItem {
-  return ClassicPdf.text(text, { size: 16, bold: true, color: '#000000' }, isArabic ? 'right' : 'left', HEADING_KEEP);
+function _heading(text: string, isArabic: boolean, keepWithNext = HEADING_KEEP): PdfTextItem {
+  return ClassicPdf.text(text, { size: 16, bold: true, color: '#000000' }, isArabic ? 'right' : 'left', keepWithNext);
 }
 
 function _plainText(text: string, isArabic: boolean): PdfTextItem {
@@ -166,7 +169,11 @@ export function _content(orders: readonly SalesOrder[], isArabic: boolean, gener
     ClassicPdf.gap(8),
     _ordersTable(orders, isArabic),
     ClassicPdf.gap(20),
-    _heading(t(isArabic, 'Order line details', 'تفاصيل بنود الفواتير'), isArabic),
+    _heading(
+      t(isArabic, 'Order line details', 'تفاصيل بنود الفواتير'),
+      isArabic,
+      orders.some((order) => (order.lines?.length ?? 0) > 0) ? LINE_DETAILS_KEEP : 0,
+    ),
     ClassicPdf.gap(8),
   ];
   for (const order of orders) body.push(..._orderLineSection(order, isArabic));
