@@ -28,9 +28,9 @@ async function sellable(): Promise<{ id: number; salePrice: number; iqd: number 
 }
 
 describe('dollar amounts sent back as shown', () => {
-  it.each([
-    ['cash', null, 0],
-    ['credit', 3, 0],
+  it.each<[string, number | null]>([
+    ['cash', null],
+    ['credit', 3],
   ])('a %s sale at the shown price is invoiced at the dinar price', async (paymentType, customerId) => {
     const p = await sellable();
     const balance = stored('SELECT balance FROM customers WHERE id = 3');

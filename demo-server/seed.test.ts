@@ -106,7 +106,7 @@ describe('seed data', () => {
     day.close();
   });
 
-  it('holds at least what the recorded history took in, net, since any day, for every product not kept short', () => {
+  it('holds at least what the recorded history took in, net, since any day', () => {
     const flows = db
       .prepare(`SELECT product_id, day, SUM(qty) AS net FROM (
                   SELECT l.product_id, p.day, l.qty FROM purchase_lines l JOIN purchases p ON p.id = l.purchase_id
@@ -117,11 +117,10 @@ describe('seed data', () => {
     const suffix = new Map<number, number>();
     const short: number[] = [];
     const onHand = db.prepare('SELECT SUM(quantity) FROM quants WHERE product_id = ?').pluck();
-    const received = db.prepare('SELECT COUNT(*) FROM purchase_lines WHERE product_id = ?').pluck();
     for (const f of flows) {
       const sum = (suffix.get(f.product_id) ?? 0) + f.net;
       suffix.set(f.product_id, sum);
-      if (sum > (onHand.get(f.product_id) as number) + 1e-6 && received.get(f.product_id) as number > 0) short.push(f.product_id);
+      if (sum > (onHand.get(f.product_id) as number) + 1e-6) short.push(f.product_id);
     }
     expect(short).toEqual([]);
     // The products kept low or out of stock were not just delivered.

@@ -102,11 +102,11 @@ export function seedDatabase(db: Db, users: SeedUser[], now: Date = new Date()):
 
     const products = seedProducts(db, rng);
     const short = seedStock(db, rng, products, today);
-    // What runs short is not what was just delivered or recounted.
+    // What runs short is not what was just delivered, brought back or recounted.
     const restocked = products.filter((p) => !short.has(p.id));
     const customerIds = seedPartners(db, 'customers', CUSTOMERS, rng);
     const supplierIds = seedPartners(db, 'suppliers', SUPPLIERS, rng);
-    seedOrders(db, rng, products, customerIds, now);
+    seedOrders(db, rng, products, restocked, customerIds, now);
     seedPurchases(db, rng, restocked, supplierIds, now);
     seedCashAndPayments(db, rng, now);
     seedStockHistory(db, rng, restocked, now);
@@ -254,7 +254,7 @@ function timeInDay(day: Date, minutes: number): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, Math.floor(minutes), Math.floor((minutes % 1) * 60));
 }
 
-function seedOrders(db: Db, rng: Rng, products: SeedProduct[], customerIds: number[], now: Date): void {
+function seedOrders(db: Db, rng: Rng, products: SeedProduct[], returnable: SeedProduct[], customerIds: number[], now: Date): void {
   const today = startOfDay(now);
   const insertSession = db.prepare(
     'INSERT INTO pos_sessions (id, name, cashier, day, start_at, stop_at, state) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -268,6 +268,9 @@ function seedOrders(db: Db, rng: Rng, products: SeedProduct[], customerIds: numb
 
   const weights = products.map((p) => p.weight);
   const totalWeight = weights.reduce((a, b) => a + b, 0);
+  // Goods brought back go back on the shelf, so they are never what the shelves lack.
+  const returnWeights = returnable.map((p) => p.weight);
+  const totalReturnWeight = returnWeights.reduce((a, b) => a + b, 0);
   let orderId = 0;
   let sessionId = 0;
   const counters = new Map<string, number>();
@@ -314,7 +317,7 @@ function seedOrders(db: Db, rng: Rng, products: SeedProduct[], customerIds: numb
       const lineCount = isRefund ? 1 : rng.weighted([1, 2, 3, 4], [45, 30, 17, 8], 100);
       const lines: Array<{ p: SeedProduct; qty: number; price: number }> = [];
       for (let l = 0; l < lineCount; l++) {
-        const p = rng.weighted(products, weights, totalWeight);
+        const p = isRefund ? rng.weighted(returnable, returnWeights, totalReturnWeight) : rng.weighted(products, weights, totalWeight);
         if (lines.some((x) => x.p.id === p.id)) continue;
         let qty = rng.weighted([1, 2, 3], [75, 18, 7], 100);
         let price = p.salePrice;
