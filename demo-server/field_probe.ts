@@ -1,9 +1,9 @@
 // Reads every endpoint through the app's own ApiClient and reports the model fields and payload
 // members that come out empty, zero or missing: what a screen would show as a default although
-// the demo pharmacy has data for it. `npx tsx demo-server/field_probe.ts [period]` prints the report;
+// the demo pharmacy has data for it. It also sends every write as the app builds it. `npx tsx demo-server/field_probe.ts [period]` prints the report;
 // field_probe.test.ts holds the server to it in both languages and both currencies.
 import { ApiClient, setApiLanguageCode } from '../src/core/network/api_client';
-import { jsonMap, jsonMapList, type JsonMap } from '../src/models/json_read';
+import { jsonDouble, jsonMap, jsonMapList, jsonString, type JsonMap } from '../src/models/json_read';
 import { startDemoServer, type DemoServer } from './server';
 
 export type ProbeUser = 'owner' | 'cashier' | 'reports';
@@ -184,6 +184,72 @@ export async function probeFields(server: DemoServer, options: { user?: ProbeUse
   return findings;
 }
 
+let probeSerial = 0;
+
+/**
+ * Every write through the app's client, with the bodies its screens build, in one language and
+ * currency: a write that fails, or answers without a message in that language, is a finding.
+ * The writes change the server's data, as a user's would.
+ */
+export async function probeWrites(server: DemoServer, options: { lang?: 'en' | 'ar'; currency?: 'IQD' | 'USD' } = {}): Promise<ProbeFinding[]> {
+  const lang = options.lang ?? 'en';
+  setApiLanguageCode(lang);
+  const api = await signedIn(server, 'owner', options.currency ?? 'IQD');
+  const findings: ProbeFinding[] = [];
+  const write = async (where: string, run: () => Promise<JsonMap>): Promise<JsonMap> => {
+    try {
+      const answer = await run();
+      const message = jsonString(answer.message);
+      // Names inside a message are data; its first word shows its language.
+      if (message === '' || /^[\u0600-\u06ff]/.test(message) !== (lang === 'ar')) findings.push({ where, field: 'message', empty: 1, of: 1 });
+      return answer;
+    } catch (error) {
+      findings.push({ where, field: `refused: ${error instanceof Error ? error.message : String(error)}`, empty: 1, of: 1 });
+      return {};
+    }
+  };
+  const serial = ++probeSerial;
+  const [warehouses, stock, customers, suppliers] = await Promise.all([api.fetchWarehouses(), api.fetchStock(), api.fetchCustomers(), api.fetchSuppliers()]);
+  const main = warehouses.find((w) => w.is_default === true) ?? warehouses[0] ?? {};
+  const mainId = Number(jsonString(main.id));
+  const otherId = Number(jsonString((warehouses.find((w) => w !== main) ?? {}).id));
+  const row = stock.find((r) => r.location === jsonString(main.name) && (r.availableQuantity ?? 0) >= 6);
+  const product = (await api.fetchProducts({ search: row?.productName ?? '' })).find((p) => p.name === row?.productName);
+  const customer = customers.find((c) => c.balance > 1);
+  const supplier = suppliers.find((c) => c.balance > 1);
+  if (product === undefined || customer === undefined || supplier === undefined) return [{ where: 'writes', field: '(nothing to write with)', empty: 0, of: 0 }];
+
+  const line = { productId: product.id, quantity: 1, priceUnit: product.salePrice };
+  await write('sales (confirmed)', () => api.createSale({ customerId: customer.id, paymentType: 'mixed', paidAmount: product.salePrice / 2, warehouseId: mainId, note: 'probe', draft: false, lines: [line] }));
+  await write('sales (draft)', () => api.createSale({ customerId: null, paymentType: 'cash', paidAmount: 0, warehouseId: null, note: '', draft: true, lines: [line] }));
+  const lookup = jsonMapList((await api.lookupPurchaseProduct(product.name)).products)[0] ?? jsonMap(await api.lookupPurchaseProduct(product.barcode));
+  await write('purchases', () => api.receivePurchase({
+    supplierId: supplier.id, warehouseId: mainId, paymentStatus: 'partial', paidAmount: jsonDouble(lookup.purchase_price),
+    items: [{
+      productId: lookup.product_id, productName: lookup.product_name, barcode: lookup.barcode, qty: 3, costPrice: jsonDouble(lookup.purchase_price),
+      salePrice: jsonDouble(lookup.sale_price), unit: lookup.single_unit_type ?? 'unit', unitsPerPack: lookup.units_per_pack ?? 1, lotNumber: `PROBE-${serial}`,
+    }],
+  }));
+  await write('inventory/transfers', () => api.saveTransfer({ productId: product.id, fromWarehouseId: mainId, toWarehouseId: otherId, qty: 1 }));
+  await write('inventory/adjustments', () => api.adjustInventory({ productId: product.id, qty: 4 }));
+  await write('inventory/count-sessions', () => api.createCountSession({ name: '', warehouseId: mainId }));
+  const movement = { movementType: 'out', amount: 12.5, reason: 'probe', party: '', clientRequestId: `mobile-probe-${serial}` };
+  await write('cash-movements', () => api.createCashMovement(movement));
+  const again = await write('cash-movements (sent again)', () => api.createCashMovement(movement));
+  if (again.duplicate !== true) findings.push({ where: 'cash-movements (sent again)', field: 'duplicate', empty: 1, of: 1 });
+  await write('accounts/customer-payment', () => api.payCustomerDebt({ customerId: customer.id, amount: 1, note: '' }));
+  await write('accounts/supplier-payment', () => api.paySupplierDebt({ supplierId: supplier.id, amount: 1, note: 'probe' }));
+  try {
+    const created = await api.createProduct({ name: `Probe Gel ${serial}`, barcode: `62999900${String(serial).padStart(5, '0')}`, defaultCode: '', salePrice: 5, costPrice: 3 });
+    findings.push(...check('products (created)', [created], { members: [], required: ['id', 'name', 'barcode', 'salePrice', 'costPrice', 'currencyCode', 'uomName', 'canEdit'] }));
+    const updated = await api.updateProduct(created.id, { name: `${created.name} 50g`, barcode: created.barcode, defaultCode: 'PG', salePrice: created.salePrice, costPrice: created.costPrice });
+    if (updated.name !== `${created.name} 50g` || updated.salePrice !== created.salePrice) findings.push({ where: 'product/{id} (updated)', field: 'name or salePrice', empty: 1, of: 1 });
+  } catch (error) {
+    findings.push({ where: 'products', field: `refused: ${error instanceof Error ? error.message : String(error)}`, empty: 1, of: 1 });
+  }
+  return findings;
+}
+
 async function main(): Promise<void> {
   // The report period: today, week, month (the default) or year.
   const period = process.argv[2] ?? 'month';
@@ -196,6 +262,13 @@ async function main(): Promise<void> {
           console.log(`${user} ${lang} ${currency}: ${findings.length === 0 ? 'every field filled' : `${findings.length} empty`}`);
           for (const f of findings) console.log(`  ${f.where}: ${f.field} empty in ${f.empty} of ${f.of}`);
         }
+      }
+    }
+    for (const lang of ['en', 'ar'] as const) {
+      for (const currency of ['IQD', 'USD'] as const) {
+        const findings = await probeWrites(server, { lang, currency });
+        console.log(`writes ${lang} ${currency}: ${findings.length === 0 ? 'every write applied' : `${findings.length} findings`}`);
+        for (const f of findings) console.log(`  ${f.where}: ${f.field}`);
       }
     }
   } finally {
