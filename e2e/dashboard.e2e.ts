@@ -44,6 +44,29 @@ async function openDashboard(page: Page, demo: Parameters<typeof signIn>[1], use
   await expect(content(page)).toBeVisible();
 }
 
+/**
+ * Where a piece of an element's text is drawn, from the left: tells the visual order of a text
+ * that mixes Arabic with digits. `last` finds the piece's last occurrence.
+ */
+async function textX(locator: Locator, piece: string, last = false): Promise<number> {
+  return locator.evaluate(
+    (element, [wanted, fromEnd]) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        const at = fromEnd ? text.lastIndexOf(wanted) : text.indexOf(wanted);
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + wanted.length);
+        return range.getBoundingClientRect().x;
+      }
+      throw new Error(`"${wanted}" is not in the text`);
+    },
+    [piece, last] as const,
+  );
+}
+
 /** The header title of the topmost pushed page. */
 function pageTitle(page: Page, testId: string): Locator {
   return page.getByTestId(`${testId}-header`).getByTestId('page-title');
@@ -193,6 +216,11 @@ test('every tile opens its report for the days of the answer, not of the selecto
   await expect(report.getByTestId('metric-sales-tile-label')).toHaveText(ar.salesForDays(30));
   await expect(report.getByTestId('metric-orders-tile-label')).toHaveText(ar.ordersForDays(30));
   await expect(report.getByTestId('daily-breakdown')).toBeVisible();
+  // An amount reads as one unit in Arabic too, as on the tiles: the figure, then the code to its right.
+  const amount = report.getByTestId('daily-breakdown-amount').first();
+  const [figure, code] = ((await amount.textContent()) ?? '').split(' ');
+  expect(code).toMatch(/^[A-Z]{3}$/);
+  expect(await textX(amount, figure)).toBeLessThan(await textX(amount, code));
 
   // An order of the report opens its detail.
   const first = report.getByTestId('order-card').first();
@@ -244,8 +272,12 @@ for (const locale of ['en', 'ar'] as const) {
     ];
     for (const [, x, index] of taps) {
       await page.mouse.click(area.x + x, area.y + area.height / 2);
-      const title = locale === 'en' ? `Sales report for ${dates[index]}` : `تقرير مبيعات يوم ${dates[index]}`;
-      await expect(pageTitle(page, 'dashboard-day-report')).toHaveText(title);
+      // In Arabic the date is isolated, so it reads left to right like the dates elsewhere.
+      const title = locale === 'en' ? `Sales report for ${dates[index]}` : `تقرير مبيعات يوم \u2066${dates[index]}\u2069`;
+      const shownTitle = pageTitle(page, 'dashboard-day-report');
+      await expect(shownTitle).toHaveText(title);
+      const [year, , day] = dates[index].split('-');
+      expect(await textX(shownTitle, year), 'year left of the day').toBeLessThan(await textX(shownTitle, `-${day}`, true));
       await expect(page.getByTestId('report-day')).toBeVisible();
       expect(dayRequests.at(-1)?.get('date')).toBe(dates[index]);
       await back(page, 'dashboard-day-report');

@@ -119,6 +119,65 @@ test('a failed export tells why and gives the button back; the list stays', asyn
   await expect(salesContent(page)).toBeVisible();
 });
 
+/** Where a piece of an element's text is drawn, from the left (the visual order of mixed texts). */
+async function textX(locator: Locator, piece: string): Promise<number> {
+  return locator.evaluate((element, wanted) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const at = (node.textContent ?? '').indexOf(wanted);
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + wanted.length);
+      return range.getBoundingClientRect().x;
+    }
+    throw new Error(`"${wanted}" is not in the text`);
+  }, piece);
+}
+
+async function within(inner: Locator, outer: Locator, what: string): Promise<void> {
+  const a = await inner.boundingBox();
+  const b = await outer.boundingBox();
+  if (a === null || b === null) throw new Error(`${what} is not laid out`);
+  expect(a.height, `${what} is drawn`).toBeGreaterThan(0);
+  expect(a.y >= b.y - 0.5 && a.y + a.height <= b.y + b.height + 0.5, `${what} inside its area`).toBe(true);
+  expect(a.x >= b.x - 0.5 && a.x + a.width <= b.x + b.width + 0.5, `${what} inside its area`).toBe(true);
+}
+
+for (const locale of ['ar', 'en'] as const) {
+  test(`a card keeps its time, customer and payment in view with a long name; amounts read figure then code (${locale})`, async ({ page, demo }) => {
+    const long = locale === 'ar' ? 'شركة بغداد للرعاية الصحية والمستلزمات الطبية المحدودة' : 'Baghdad Care Home Pharmacy Supplies Company Limited';
+    const order = {
+      name: 'INV/2026/00001',
+      date_order: '2026-03-14 10:30:00',
+      customer_name: long,
+      total: 125000,
+      currency_code: 'IQD',
+      payment_methods: ['Cash', 'Customer account'],
+      lines: [{ product_name: 'Panadol', quantity: 2.0, unit_price: 62500, subtotal: 125000 }],
+    };
+    await page.route(/\/api\/mobile\/orders\?/, (route) => route.fulfill({ json: { ok: true, data: { items: [order], has_more: false } } }));
+    await openSales(page, demo, locale);
+    await expect(salesContent(page)).toBeVisible();
+    const card = page.getByTestId('order-card');
+    // The card has one fixed height: what does not fit in its meta area is cut off.
+    const meta = card.getByTestId('order-card-meta');
+    for (const id of ['order-card-date', 'order-card-customer', 'order-card-payment']) await within(card.getByTestId(id), meta, id);
+    await expect(card.getByTestId('order-card-payment')).toHaveText(locale === 'ar' ? 'Cash، Customer account' : 'Cash, Customer account');
+
+    const total = card.getByTestId('order-card-total');
+    await expect(total).toHaveText('125,000 IQD');
+    expect(await textX(total, '125,000')).toBeLessThan(await textX(total, 'IQD'));
+    await card.click();
+    const detail = page.getByTestId('order-detail');
+    for (const id of ['order-detail-total', 'order-line-subtotal']) {
+      const amount = detail.getByTestId(id);
+      await expect(amount).toHaveText('125,000 IQD');
+      expect(await textX(amount, '125,000'), id).toBeLessThan(await textX(amount, 'IQD'));
+    }
+  });
+}
+
 /** A page of generated orders, all in one answer. */
 function generatedOrders(count: number): Json {
   const items = Array.from({ length: count }, (_, i) => ({

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AlertItem } from '../../models/alert_item';
 import { SalesPoint } from '../../models/dashboard_stats';
-import { _alertCounts, _average, _barFraction, _bestSalesPoint, _metricColumns } from './dashboard_report_screen';
+import { AppStrings } from '../../core/localization/app_strings';
+import { _alertCounts, _average, _barFraction, _bestSalesPoint, _dayReportTitle, _metricColumns } from './dashboard_report_screen';
 
 function point(day: number, total: number, currencyCode = 'IQD'): SalesPoint {
   return new SalesPoint({ date: new Date(2025, 2, day), total, currencyCode });
@@ -74,11 +75,32 @@ describe('figures', () => {
   it.each([
     [0, 2],
     [280, 1],
+    [281, 2],
     [358, 2],
-    [576, 2],
-    [577, 3],
+    [568, 2],
+    [569, 3],
+    [576, 3],
+    [856, 3],
+    [857, 4],
     [1000, 4],
+    [1248, 5],
   ])('a grid %s wide has %s columns', (width, columns) => {
-    expect(_metricColumns(width)).toBe(columns);
+    const c = _metricColumns(width);
+    expect(c).toBe(columns);
+    // No column wider than 280, and one column fewer would make them wider.
+    if (width > 0) {
+      expect((width - (c - 1) * 8) / c).toBeLessThanOrEqual(280);
+      if (c > 1) expect((width - (c - 2) * 8) / (c - 1)).toBeGreaterThan(280);
+    }
+  });
+});
+
+describe('_dayReportTitle', () => {
+  // In Arabic the date is isolated so it reads 2025-03-04 and not 04-03-2025 after the Arabic words.
+  it.each([
+    ['en', 'Sales report for 2025-03-04'],
+    ['ar', 'تقرير مبيعات يوم \u20662025-03-04\u2069'],
+  ])('%s: %s', (locale, expected) => {
+    expect(_dayReportTitle(new AppStrings(locale), new Date(2025, 2, 4, 23, 30))).toBe(expected);
   });
 });

@@ -148,12 +148,21 @@ export interface DashboardDayReportScreenProps {
   point: SalesPoint;
 }
 
+/**
+ * The day report's title. In Arabic the date is isolated left to right: after Arabic words its digits
+ * would otherwise be laid out group by group from the right (19-12-2026).
+ */
+export function _dayReportTitle(strings: AppStrings, date: Date): string {
+  const dateText = formatDate(date);
+  return strings.salesDayReport(strings.isArabic ? `\u2066${dateText}\u2069` : dateText);
+}
+
 export function DashboardDayReportScreen({ api, point }: DashboardDayReportScreenProps) {
   const strings = useStrings();
   const request = useApiRequest(() => api.fetchSalesForDate(point.date), [api, point]);
   const openOrder = useOpenOrder();
   return (
-    <DetailPage title={strings.salesDayReport(formatDate(point.date))} testId="dashboard-day-report">
+    <DetailPage title={_dayReportTitle(strings, point.date)} testId="dashboard-day-report">
       <ReportBody request={request} testId="report-day">
         {(orders) => <DayReport point={point} orders={orders} onOpenOrder={openOrder} />}
       </ReportBody>
@@ -318,10 +327,11 @@ interface _Metric {
 const _maxMetricColumn = 280;
 const _metricGap = 8;
 
-/** As many columns as keep each one at most 280 wide. */
+/** The fewest columns that keep each one at most 280 wide, 8 between them. */
 export function _metricColumns(width: number): number {
   if (!(width > 0)) return 2;
-  return Math.max(1, Math.ceil(width / (_maxMetricColumn + _metricGap)));
+  // c columns are (width - (c - 1) * 8) / c wide each; that is at most 280 once c >= (width + 8) / 288.
+  return Math.max(1, Math.ceil((width + _metricGap) / (_maxMetricColumn + _metricGap) - 1e-9));
 }
 
 function MetricGrid({ tiles }: { tiles: readonly _Metric[] }) {
@@ -381,7 +391,10 @@ function DailyBreakdownRow({ point, reference }: { point: SalesPoint; reference:
     <div className="report-breakdown__row" data-testid="daily-breakdown-row">
       <div className="report-breakdown__head">
         <span className="report-breakdown__date">{formatDate(point.date)}</span>
-        <span className="report-breakdown__amount">{formatMoney(point.total, { currencyCode: point.currencyCode })}</span>
+        {/* An amount reads as one unit, its code after the figure, as on the tiles. */}
+        <span className="report-breakdown__amount" data-testid="daily-breakdown-amount">
+          <bdi>{formatMoney(point.total, { currencyCode: point.currencyCode })}</bdi>
+        </span>
       </div>
       <div className="report-breakdown__bar" role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={_barFraction(point.total, reference)}>
         <div className="report-breakdown__fill" style={{ inlineSize: `${_barFraction(point.total, reference) * 100}%` }} />

@@ -93,7 +93,8 @@ function DetailRow({ label, value, emphasised, testId }: { label: string; value:
         style={emphasised ? { color: TellaroColors.toneFg('primary', brightness) } : undefined}
         data-testid={testId}
       >
-        {value}
+        {/* Isolated, so an amount keeps its code after the figure in Arabic too (as on the tiles). */}
+        <bdi>{value}</bdi>
       </span>
     </div>
   );
@@ -115,7 +116,7 @@ function OrderLineTile({ line }: { line: OrderLine }) {
         </div>
       </div>
       <div className="order-line__subtotal" data-testid="order-line-subtotal">
-        {formatMoney(line.subtotal, { currencyCode: line.currencyCode })}
+        <bdi>{formatMoney(line.subtotal, { currencyCode: line.currencyCode })}</bdi>
       </div>
     </div>
   );

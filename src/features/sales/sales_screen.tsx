@@ -147,13 +147,18 @@ export function OrderCard({ order, onTap }: OrderCardProps) {
           {order.name}
         </div>
         <div className="order-card__total" style={{ color: TellaroColors.toneFg('primary', brightness) }} data-testid="order-card-total">
-          {formatMoney(order.total, { currencyCode: order.currencyCode })}
+          {/* An amount reads as one unit, its code after the figure, as on the tiles. */}
+          <bdi>{formatMoney(order.total, { currencyCode: order.currencyCode })}</bdi>
         </div>
       </div>
       <div className="order-card__divider" />
-      <div className="order-card__meta">
-        <OrderMeta icon={timeOutline} text={orderDateText(order)} testId="order-card-date" />
-        <OrderMeta icon={personOutline} text={order.customerName} testId="order-card-customer" />
+      <div className="order-card__meta" data-testid="order-card-meta">
+        {/* The time and the customer share a line (a long name is cut short), so the three items never
+            need more than the two lines a card of fixed height has room for. */}
+        <span className="order-card__meta-pair">
+          <OrderMeta icon={timeOutline} text={orderDateText(order)} testId="order-card-date" />
+          <OrderMeta icon={personOutline} text={order.customerName} testId="order-card-customer" />
+        </span>
         <OrderMeta icon={cardOutline} text={order.paymentMethodText(paymentSeparator(locale))} testId="order-card-payment" />
       </div>
     </button>
