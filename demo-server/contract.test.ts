@@ -17,8 +17,8 @@ async function sessionClient(user: 'owner' | 'cashier' | 'reports', currency = '
   return new ApiClient(session.serverUrl, { database: session.database, sessionId: session.sessionId, displayCurrencyCode: currency });
 }
 
-async function fault(spec: Record<string, unknown>): Promise<void> {
-  await fetch(`${server.url}/__demo/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(spec) });
+async function fault(faultInput: Record<string, unknown>): Promise<void> {
+  await fetch(`${server.url}/__demo/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(faultInput) });
 }
 
 async function closedPort(): Promise<number> {

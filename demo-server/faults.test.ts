@@ -15,8 +15,8 @@ afterEach(async () => {
   await fetch(`${server.url}/__demo/faults`, { method: 'DELETE' });
 });
 
-async function fault(spec: Row): Promise<Response> {
-  return fetch(`${server.url}/__demo/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(spec) });
+async function fault(faultInput: Row): Promise<Response> {
+  return fetch(`${server.url}/__demo/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(faultInput) });
 }
 
 /** A raw GET: resolves with the status and text, or rejects when the socket is dropped. */
@@ -118,8 +118,8 @@ describe('fault injection', () => {
     [{ mode: 'slow', delay_ms: -1 }, '"delay_ms"'],
     [{ mode: 'slow', count: 0 }, '"count"'],
     [{ mode: 'not_ok', path: 'api' }, '"path"'],
-  ])('a bad fault %j is refused', async (spec, fragment) => {
-    const a = await fault(spec);
+  ])('a bad fault %j is refused', async (faultInput, fragment) => {
+    const a = await fault(faultInput);
     expect(a.status).toBe(400);
     expect(((await a.json()) as { error: { message: string } }).error.message).toContain(fragment);
   });

@@ -44,29 +44,29 @@ export type FaultSpecResult = { ok: true; fault: Fault } | { ok: false; message:
 
 export function parseFaultSpec(value: unknown): FaultSpecResult {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return { ok: false, message: 'The body must be a JSON object.' };
-  const spec = value as Record<string, unknown>;
-  const mode = spec.mode;
+  const faultInput = value as Record<string, unknown>;
+  const mode = faultInput.mode;
   if (typeof mode !== 'string' || !(FAULT_MODES as readonly string[]).includes(mode)) {
     return { ok: false, message: `"mode" must be one of: ${FAULT_MODES.join(', ')}.` };
   }
   let path: string | null = null;
-  if (spec.path !== undefined && spec.path !== null) {
-    if (typeof spec.path !== 'string' || !spec.path.startsWith('/')) return { ok: false, message: '"path" must be a path starting with "/".' };
-    path = spec.path;
+  if (faultInput.path !== undefined && faultInput.path !== null) {
+    if (typeof faultInput.path !== 'string' || !faultInput.path.startsWith('/')) return { ok: false, message: '"path" must be a path starting with "/".' };
+    path = faultInput.path;
   }
   let remaining: number | null = null;
-  if (spec.count !== undefined && spec.count !== null) {
-    if (typeof spec.count !== 'number' || !Number.isSafeInteger(spec.count) || spec.count < 1) {
+  if (faultInput.count !== undefined && faultInput.count !== null) {
+    if (typeof faultInput.count !== 'number' || !Number.isSafeInteger(faultInput.count) || faultInput.count < 1) {
       return { ok: false, message: '"count" must be a whole number above zero.' };
     }
-    remaining = spec.count;
+    remaining = faultInput.count;
   }
   let delayMs = DEFAULT_SLOW_MS;
-  if (spec.delay_ms !== undefined && spec.delay_ms !== null) {
-    if (typeof spec.delay_ms !== 'number' || !Number.isSafeInteger(spec.delay_ms) || spec.delay_ms < 0 || spec.delay_ms > 120_000) {
+  if (faultInput.delay_ms !== undefined && faultInput.delay_ms !== null) {
+    if (typeof faultInput.delay_ms !== 'number' || !Number.isSafeInteger(faultInput.delay_ms) || faultInput.delay_ms < 0 || faultInput.delay_ms > 120_000) {
       return { ok: false, message: '"delay_ms" must be a whole number from 0 to 120000.' };
     }
-    delayMs = spec.delay_ms;
+    delayMs = faultInput.delay_ms;
   }
   return { ok: true, fault: { mode: mode as FaultMode, path, remaining, delayMs } };
 }
