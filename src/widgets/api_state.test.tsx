@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, renderHook, screen, fireEvent } from '@testing-library/react';
+import { IonContent } from '@ionic/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiTimeoutError } from '../core/network/api_client';
@@ -158,9 +159,12 @@ describe('RequestView', () => {
   const draw = (request: ApiRequest<string[]>, withEmpty: boolean) =>
     render(
       <LocaleProvider locale="en">
-        <RequestView request={request} refresherTestId="refresher" empty={withEmpty ? <p data-testid="nothing">none</p> : undefined}>
-          {(rows) => <p data-testid="rows">{rows.join(',')}</p>}
-        </RequestView>
+        {/* The refresher lives inside a screen's content, as on every screen. */}
+        <IonContent>
+          <RequestView request={request} refresherTestId="refresher" empty={withEmpty ? <p data-testid="nothing">none</p> : undefined}>
+            {(rows) => <p data-testid="rows">{rows.join(',')}</p>}
+          </RequestView>
+        </IonContent>
       </LocaleProvider>,
     );
 
