@@ -150,21 +150,29 @@ export function visualOrder(line: string, rtlWhenNeutral: boolean, paragraphRtlG
   const b = bidi();
   const standIn = _standIn(line, classes);
   const resolved = b.getEmbeddingLevels(standIn, rtl ? 'rtl' : 'ltr');
-  const order = Array.from({ length: line.length }, (_, i) => i);
+  const n = line.length;
+  const order = new Int32Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
   for (const [start, end] of b.getReorderSegments(standIn, resolved)) {
-    for (let i = start!, j = end!; i < j; i++, j--) [order[i], order[j]] = [order[j]!, order[i]!];
+    for (let i = start!, j = end!; i < j; i++, j--) {
+      const swap = order[i]!;
+      order[i] = order[j]!;
+      order[j] = swap;
+    }
   }
-  let out = '';
-  for (let k = 0; k < order.length; k++) {
+  const out: string[] = new Array<string>(n);
+  for (let k = 0; k < n; k++) {
     const i = order[k]!;
     const code = line.charCodeAt(i);
     if (code >= 0xdc00 && code <= 0xdfff && order[k + 1] === i - 1) {
-      out += line[i - 1]! + line[i]!; // a pair turned round with its run: keep its halves in order
+      out[k] = line[i - 1]!; // a pair turned round with its run: keep its halves in order
+      out[k + 1] = line[i]!;
       k++;
       continue;
     }
-    const mirrored = resolved.levels[i]! % 2 === 1 ? b.getMirroredCharacter(line[i]!) : null;
-    out += mirrored ?? line[i]!;
+    // Only neutrals (brackets and the like) have mirror images.
+    const mirrored = classes[i] === 'ON' && resolved.levels[i]! % 2 === 1 ? b.getMirroredCharacter(line[i]!) : null;
+    out[k] = mirrored ?? line[i]!;
   }
-  return withoutInvisibleMarks(out);
+  return withoutInvisibleMarks(out.join(''));
 }
