@@ -59,7 +59,7 @@ function _classes(line: string): BidiCharTypeName[] {
 }
 
 /** Direction of the first strong character, skipping isolated content: 'L', 'R' or null. */
-function _firstStrong(classes: readonly BidiCharTypeName[]): 'L' | 'R' | null {
+function _firstStrong(classes: Iterable<BidiCharTypeName>): 'L' | 'R' | null {
   let depth = 0;
   for (const t of classes) {
     if (isIsolateInitiator(t)) depth++;
@@ -73,6 +73,12 @@ function _firstStrong(classes: readonly BidiCharTypeName[]): 'L' | 'R' | null {
   return null;
 }
 
+/** Classes of a text's characters, one by one, for a scan that may stop early. */
+function* _eachClass(text: string): Generator<BidiCharTypeName> {
+  const b = bidi();
+  for (const char of text) yield b.getBidiCharTypeName(char);
+}
+
 /**
  * Whether a paragraph runs right to left, as `visualOrder` decides it for a whole line: a text
  * without right-to-left characters runs left to right; else the first strong letter decides, and
@@ -80,7 +86,7 @@ function _firstStrong(classes: readonly BidiCharTypeName[]): 'L' | 'R' | null {
  */
 export function paragraphRtl(paragraph: string, rtlWhenNeutral: boolean): boolean {
   if (!RTL_HINT.test(paragraph)) return false;
-  const strong = _firstStrong(_classes(paragraph));
+  const strong = _firstStrong(_eachClass(paragraph));
   return strong === 'R' || (strong === null && rtlWhenNeutral);
 }
 

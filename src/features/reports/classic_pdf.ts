@@ -299,6 +299,8 @@ interface _Line {
 class _PdfWriter {
   private y: number;
   private readonly shaper: ArabicShaper;
+  /** Visual order by direction and line: a report repeats its names, methods and headers. */
+  private readonly visualCache = new Map<string, string>();
   private readonly left: number;
   private readonly right: number;
   private readonly top: number;
@@ -411,10 +413,20 @@ class _PdfWriter {
     return lines;
   }
 
+  private visual(line: string, rtl: boolean | undefined): string {
+    const key = `${rtl === undefined ? '?' : rtl ? 'r' : 'l'}${line}`;
+    let visual = this.visualCache.get(key);
+    if (visual === undefined) {
+      visual = visualOrder(line, this.isArabic, rtl);
+      this.visualCache.set(key, visual);
+    }
+    return visual;
+  }
+
   /** One shaped logical line, put into visual order and aligned within [x, x + width]. */
   private drawLine(line: _Line, align: PdfAlign, x: number, width: number, baseline: number): void {
     // Measured as drawn: the invisible direction marks are gone from the visual text.
-    const visual = visualOrder(line.text, this.isArabic, line.rtl);
+    const visual = this.visual(line.text, line.rtl);
     if (visual === '') return;
     const at = align === 'right' ? x + width - this.doc.getTextWidth(visual) : x;
     this.doc.text(visual, at, baseline, AS_GIVEN);
@@ -515,7 +527,7 @@ class _PdfWriter {
         // direction; the lines of a cell with line breaks cannot be told apart, so each finds its own.
         const raw = typeof cell.raw === 'string' ? cell.raw : '';
         const rtl = /[\r\n]/.test(raw) ? undefined : paragraphRtl(raw, isArabic);
-        cell.text = cell.text.map((line) => visualOrder(line, isArabic, rtl));
+        cell.text = cell.text.map((line) => this.visual(line, rtl));
       },
     });
     const finalY = (this.doc as unknown as { lastAutoTable?: { finalY?: number } }).lastAutoTable?.finalY;
