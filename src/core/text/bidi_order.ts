@@ -141,7 +141,7 @@ function _isPairStart(line: string, i: number): boolean {
 
 /**
  * One line of logical text in visual (left-to-right drawing) order. The paragraph direction is
- * `paragraphRtl` when given (the line is part of a wrapped paragraph), else it comes from the
+ * `paragraphRtlGiven` when given (the line is part of a wrapped paragraph), else it comes from the
  * line's first strong letter, and a line without one takes `rtlWhenNeutral`. Right-to-left runs
  * have their brackets mirrored; format controls (marks, isolates) are removed from the result.
  */
