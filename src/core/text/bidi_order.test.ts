@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { paragraphRtl, visualOrder, withoutInvisibleMarks } from './bidi_order';
 
@@ -42,6 +43,20 @@ describe('visualOrder', () => {
   it('keeps a character outside the basic plane whole when its run turns', () => {
     expect(visualOrder('دواء 😀 جيد', false)).toBe(`${rev('جيد')} 😀 ${rev('دواء')}`);
     expect(visualOrder('😀ب', true)).toBe('ب😀');
+  });
+
+  it('draws every visible character once, whatever the mix (brackets may turn into their mirror image)', () => {
+    const pieces = ['ب', 'لا', 'ﻻ', 'a', 'Z', '7', '٣', ' ', '-', '+', ',', ':', '%', '(', ')', '[', '«', '\u064E', '\u2066', '\u2067', '\u2069', '\u200F', '😀', 'א'];
+    const unmirror = (s: string) => [...s].map((c) => ({ ')': '(', ']': '[', '»': '«' })[c] ?? c).sort().join('');
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 24 }), fc.boolean(), fc.option(fc.boolean(), { nil: undefined }), (parts, neutral, given) => {
+        const line = parts.join('');
+        const visual = visualOrder(line, neutral, given);
+        expect(unmirror(visual)).toBe(unmirror(withoutInvisibleMarks(line)));
+        expect(visual).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/);
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it('removes marks and isolates, nothing else', () => {
