@@ -20,7 +20,11 @@ function bidi(): Bidi {
 }
 
 const RTL_HINT = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFC\u200F\u202B\u202E\u2067\u2068\u061C]|[\uD802\uD803\uD83A\uD83B]/;
-const INVISIBLE = /[\u200B-\u200F\u202A-\u202E\u2060-\u2069\u061C\uFEFF\u00AD]/g;
+/** Direction marks, isolates, embeddings, joiners and other characters that draw nothing. */
+export const INVISIBLE_MARK_CODES: readonly number[] = [
+  [0x00ad, 0x00ad], [0x061c, 0x061c], [0x200b, 0x200f], [0x202a, 0x202e], [0x2060, 0x2069], [0xfeff, 0xfeff],
+].flatMap(([from, to]) => Array.from({ length: to! - from! + 1 }, (_, i) => from! + i));
+const INVISIBLE = new RegExp(`[${INVISIBLE_MARK_CODES.map((c) => `\\u${c.toString(16).padStart(4, '0')}`).join('')}]`, 'g');
 
 /** Format controls and invisible marks removed: what is left to draw and to measure. */
 export function withoutInvisibleMarks(text: string): string {

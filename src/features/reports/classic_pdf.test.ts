@@ -59,6 +59,19 @@ describe('Arabic text drawn with the real fonts, read back glyph by glyph', () =
       else expect.soft(run.x, `${name}: left end`).toBeCloseTo(28, 1);
     });
   });
+
+  it('wraps a paragraph full of direction marks where it wraps the same words without them', async () => {
+    const fonts = await loadPdfFonts();
+    const words = Array.from({ length: 60 }, (_, i) => (i % 3 ? 'بنادول' : `\u2066WH/${i}\u2069`));
+    const plain = words.join(' ');
+    const marked = words.map((w) => `\u200F${w}\u200F`).join(' ');
+    const body = [plain, marked].map((text) => ClassicPdf.text(text, regular, 'right'));
+    const [page] = await readGlyphRuns(await ClassicPdf.render(ClassicPdf.pageTheme(fonts), body, true));
+    const lines = page!.slice(0, -1).map((run) => run.chars);
+    expect(lines.length % 2).toBe(0);
+    expect(lines.length).toBeGreaterThan(2);
+    expect(lines.slice(lines.length / 2)).toEqual(lines.slice(0, lines.length / 2));
+  });
 });
 
 describe('ClassicPdf pieces', () => {

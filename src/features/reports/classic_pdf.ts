@@ -14,7 +14,7 @@
 import type { jsPDF as JsPdfDocument } from 'jspdf';
 import type { CellHookData, UserOptions } from 'jspdf-autotable';
 import { ArabicShaper } from '../../core/text/arabic_shaping';
-import { paragraphRtl, visualOrder } from '../../core/text/bidi_order';
+import { INVISIBLE_MARK_CODES, paragraphRtl, visualOrder } from '../../core/text/bidi_order';
 import { jsonString } from '../../models/json_read';
 import { shareFile as platformShareFile, type SharedFile } from '../../platform/share_sheet';
 import { loadPdfFonts, PDF_FONT_ASSETS, type PdfFontFaces } from './pdf_fonts';
@@ -277,6 +277,27 @@ function _detachArabicPass(doc: JsPdfDocument, processArabic: unknown): void {
   }
 }
 
+interface _FontMetadata {
+  cmap?: { unicode?: { codeMap?: Record<number, number> } };
+  widthOfGlyph?: (glyph: number) => number;
+}
+
+/**
+ * Invisible marks are removed before a line is drawn, so they must not count where lines are
+ * wrapped and columns sized either: both faces map them to their empty glyph of no width (the
+ * one of U+0000), instead of the missing-glyph box and its half an em.
+ */
+function _measureMarksAsNothing(doc: JsPdfDocument): void {
+  for (const style of ['normal', 'bold']) {
+    doc.setFont(FONT_FAMILY, style);
+    const metadata = (doc.getFont() as unknown as { metadata?: _FontMetadata }).metadata;
+    const codeMap = metadata?.cmap?.unicode?.codeMap;
+    const empty = codeMap?.[0];
+    if (!codeMap || empty === undefined || metadata?.widthOfGlyph?.(empty) !== 0) continue;
+    for (const code of INVISIBLE_MARK_CODES) codeMap[code] ??= empty;
+  }
+}
+
 function _binaryString(bytes: Uint8Array): string {
   let out = '';
   const chunk = 0x8000;
@@ -319,6 +340,7 @@ class _PdfWriter {
     doc.addFont(regular, FONT_FAMILY, 'normal');
     doc.addFileToVFS(bold, _binaryString(theme.fonts.bold));
     doc.addFont(bold, FONT_FAMILY, 'bold');
+    _measureMarksAsNothing(doc);
     doc.setFont(FONT_FAMILY, 'normal');
     const codeMap = (doc.getFont() as unknown as { metadata?: { cmap?: { unicode?: { codeMap?: Record<number, number> } } } })
       .metadata?.cmap?.unicode?.codeMap;
