@@ -460,7 +460,7 @@ class TooManyAttempts extends ApiError {
       tr(
         lang,
         `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-        `محاولات دخول فاشلة كثيرة. حاول مرة أخرى بعد ${minutes} دقيقة.`,
+        `محاولات دخول فاشلة كثيرة. حاول مرة أخرى بعد ${minutes} ${minutes >= 3 && minutes <= 10 ? 'دقائق' : 'دقيقة'}.`,
       ),
     );
     this.retryAfterSeconds = Math.ceil(waitMs / 1000);

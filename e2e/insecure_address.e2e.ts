@@ -36,9 +36,10 @@ test('signs in, and a reload keeps the session, the server and the language, wit
   await expect(page.getByTestId('settings-store-protection')).toHaveText(
     'This address stores your session with weaker protection. An https:// address or the installed app protects it better.',
   );
+  await page.getByTestId('settings-connection-card').screenshot({ path: 'test-results/screens/insecure_settings_en_phone.png' });
   await switchLocale(page, 'ar');
   await expect(page.getByTestId('settings-store-protection')).toContainText('يحفظ هذا العنوان جلستك بحماية أضعف.');
-  await page.screenshot({ path: 'test-results/screens/insecure_settings_ar_phone.png', fullPage: false });
+  await page.getByTestId('settings-connection-card').screenshot({ path: 'test-results/screens/insecure_settings_ar_phone.png' });
 
   // What is stored is sealed: neither the token nor the server address is readable in IndexedDB.
   const stored = await page.evaluate(async () => {

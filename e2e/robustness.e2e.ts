@@ -134,6 +134,6 @@ test('repeated wrong sign-ins are refused for a while, with the server saying ho
     await page.getByTestId('login-submit').click();
     await expect(page.getByTestId('login-submit')).toBeEnabled();
   }
-  await expect(page.getByTestId('login-screen')).toContainText(/محاولات دخول فاشلة كثيرة\. حاول مرة أخرى بعد \d+ دقيقة\./);
+  await expect(page.getByTestId('login-screen')).toContainText(/محاولات دخول فاشلة كثيرة\. حاول مرة أخرى بعد \d+ (دقيقة|دقائق)\./);
   await page.screenshot({ path: 'test-results/screens/too_many_attempts_ar_phone.png' });
 });

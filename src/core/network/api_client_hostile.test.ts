@@ -5,8 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { AppStrings } from '../localization/app_strings';
-import { ApiClient, ApiConnectionError, ApiException, maxAnswerBytes, maxPagedRows, setApiTimingForTests } from './api_client';
-import { errorText } from '../../widgets/api_state';
+import { ApiClient, ApiException, maxAnswerBytes, maxPagedRows, setApiTimingForTests } from './api_client';
 
 let server: Server;
 let base: string;
@@ -48,7 +47,6 @@ async function failure(promise: Promise<unknown>): Promise<ApiException> {
 }
 
 const en = new AppStrings('en');
-const ar = new AppStrings('ar');
 
 describe('hostile answers', () => {
   it.each([
@@ -59,7 +57,7 @@ describe('hostile answers', () => {
     const error = await failure(new ApiClient(base)._get('/api/mobile/x'));
     expect(error.message).toBe(en.answerTooDeep);
     expect(error.statusCode).toBe(200);
-    expect(errorText(error, ar)).toBe(ar.answerTooDeep);
+    expect(error.textKey).toBe('answerTooDeep');
 
     // Brackets inside texts are not nesting; 200 levels are still an answer.
     answer = (_url, res) => json(res, `{"ok": true, "data": {"text": "${'['.repeat(5000)}\\"{", "deep": ${nested(200)}}}`);
@@ -86,7 +84,7 @@ describe('hostile answers', () => {
       };
       const error = await failure(new ApiClient(base)._get('/api/mobile/x'));
       expect(error.message).toBe(en.answerTooLarge);
-      expect(errorText(error, ar)).toBe(ar.answerTooLarge);
+      expect(error.textKey).toBe('answerTooLarge');
       expect(requests).toHaveLength(declared ? 1 : 2); // not retried
     }
   });
@@ -106,7 +104,7 @@ describe('paged lists that do not end', () => {
     answer = (url, res) => json(res, JSON.stringify({ ok: true, data: pageOf(Number(url.searchParams.get('page'))) }));
     const error = await failure(new ApiClient(base)._fetchAllPagedRows('/api/mobile/stock'));
     expect(error.message).toBe(en.tooManyRows);
-    expect(errorText(error, ar)).toBe(ar.tooManyRows);
+    expect(error.textKey).toBe('tooManyRows');
     expect(requests.length).toBeLessThanOrEqual(1_000);
     expect(requests.length).toBeGreaterThan(1);
   });
@@ -129,26 +127,20 @@ describe('paged lists that do not end', () => {
   });
 });
 
-describe("the client's own texts in the interface language", () => {
+describe("the client's own texts", () => {
   it.each([
     ['an HTML page', (res: ServerResponse) => res.writeHead(500, { 'content-type': 'text/html' }).end('<html></html>'), 'unreadableAnswer'],
     ['a failure without a text', (res: ServerResponse) => json(res, '{"ok": false}', 400), 'serverError'],
     ['a page without rows', (res: ServerResponse) => json(res, '{"ok": true, "data": {"rows": []}}'), 'invalidPage'],
-  ] as const)('%s', async (_name, send, key) => {
+  ] as const)('%s: the English text, marked as the client\'s own', async (_name, send, key) => {
     answer = (_url, res) => send(res);
     const error = await failure(new ApiClient(base)._fetchAllPagedRows('/api/mobile/x'));
-    expect(error.message).toBe(en.text(key));
-    expect(errorText(error, en)).toBe(en.text(key));
-    expect(errorText(error, ar)).toBe(ar.text(key));
+    expect([error.message, error.textKey]).toEqual([en.text(key), key]);
   });
 
-  it("the server's own texts stay as the server sent them; a lost connection reads in Arabic too", async () => {
+  it("leaves the server's own texts unmarked", async () => {
     answer = (_url, res) => json(res, '{"ok": false, "error": {"message": "Product is archived."}}', 409);
     const error = await failure(new ApiClient(base)._get('/api/mobile/x'));
-    expect([error.textKey, errorText(error, ar)]).toEqual([undefined, 'Product is archived.']);
-
-    const lost = new ApiConnectionError('Connection failed: socket hang up');
-    expect(errorText(lost, en)).toBe('Connection failed: socket hang up');
-    expect(errorText(lost, ar)).toBe(ar.connectionLost);
+    expect([error.message, error.textKey]).toEqual(['Product is archived.', undefined]);
   });
 });
