@@ -95,6 +95,58 @@ test('the two editions keep their own sessions: signing in or out of one leaves 
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
 });
 
+test('a session stored by the version before (one shared store, today\'s keys) still signs in the companion edition', async ({ page, demo, consoleGuard }) => {
+  // The plain file opened to reach the origin makes the browser look for a favicon.ico.
+  consoleGuard.allow(/status of 404/);
+  const login = await fetch(`${demo.url}/api/mobile/login?db=demo`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ db: 'demo', username: 'owner', password: 'owner-demo' }),
+  });
+  const token = ((await login.json()) as { data: { api_token: string } }).data.api_token;
+  const entries: Record<string, string> = {
+    server_url: demo.url,
+    database: 'demo',
+    username: 'owner',
+    session_id: token,
+    user_id: '1',
+    user_name: 'Dr. Huda Al-Rubaie',
+    remember_server: 'true',
+    language_code: 'en',
+  };
+  // Written the way the version before wrote them, from a page of the same origin.
+  await page.goto(`${demo.url}/favicon.svg`);
+  await page.evaluate(async (values) => {
+    const request = indexedDB.open('tellaro_secure_store', 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore('keys');
+      request.result.createObjectStore('values');
+    };
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const sealed: Array<[string, { iv: Uint8Array; data: ArrayBuffer }]> = [];
+    for (const [name, value] of Object.entries(values)) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) }, key, new TextEncoder().encode(value));
+      sealed.push([name, { iv, data }]);
+    }
+    const transaction = database.transaction(['keys', 'values'], 'readwrite');
+    transaction.objectStore('keys').put(key, 'main');
+    for (const [name, value] of sealed) transaction.objectStore('values').put(value, name);
+    await new Promise((resolve) => (transaction.oncomplete = resolve));
+    database.close();
+  }, entries);
+
+  await openApp(page, demo);
+  await waitForHome(page);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await openApp(page, demo, { edition: 'reports' });
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+});
+
 for (const locale of ['ar', 'en'] as const) {
   test(`an unreadable answer reads in the interface language, a server text in its own direction (${locale})`, async ({ page, demo, consoleGuard }) => {
     allowFailedResponses(consoleGuard);
