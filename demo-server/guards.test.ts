@@ -59,14 +59,19 @@ describe('sign-in attempts', () => {
   });
 
   it('a right password before the limit clears the name; the window passing frees it again', async () => {
-    const server = await fresh({ loginGuard: { maxPerName: 2, maxPerAddress: 100, windowMs: 400 } });
+    let now = new Date();
+    const server = await fresh({ now: () => now, loginGuard: { maxPerName: 2, maxPerAddress: 100, windowMs: 10 * 60_000 } });
     expect((await login(server, 'owner', 'x')).status).toBe(401);
     expect((await login(server, 'owner', 'owner-demo')).status).toBe(200);
     expect((await login(server, 'owner', 'y')).status).toBe(401);
     expect((await login(server, 'owner', 'owner-demo')).status).toBe(200);
     for (const guess of ['a', 'b']) await login(server, 'owner', guess);
+    const locked = await login(server, 'owner', 'owner-demo');
+    expect(locked.status).toBe(429);
+    expect(locked.json.error?.message).toBe('Too many failed sign-in attempts. Try again in 10 minutes.');
+    now = new Date(now.getTime() + 9 * 60_000);
     expect((await login(server, 'owner', 'owner-demo')).status).toBe(429);
-    await new Promise((resolve) => setTimeout(resolve, 450));
+    now = new Date(now.getTime() + 61_000);
     expect((await login(server, 'owner', 'owner-demo')).status).toBe(200);
   });
 
@@ -78,17 +83,19 @@ describe('sign-in attempts', () => {
     expect(located.status).toBe(429);
   });
 
-  it('hashes without blocking: a health check answers quickly during a burst of wrong sign-ins', async () => {
+  it('hashes without blocking: a health check sent after a burst of wrong sign-ins is answered before them', async () => {
     const server = await fresh({ loginGuard: { maxPerName: 1000, maxPerAddress: 1000 } });
-    const burst = Array.from({ length: 40 }, (_, i) => login(server, `nobody${i}`, 'wrong'));
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    const started = performance.now();
-    const health = await new TestClient(server).get('/api/mobile/health');
-    const healthMs = performance.now() - started;
-    await Promise.all(burst);
-    expect(health.status).toBe(200);
-    // Forty synchronous scrypt hashes hold the event loop for about two seconds here.
-    expect(healthMs).toBeLessThan(600);
+    const order: string[] = [];
+    const burst = Array.from({ length: 24 }, (_, i) => login(server, `nobody${i}`, 'wrong').then(() => order.push('login')));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const health = new TestClient(server).get('/api/mobile/health').then((a) => {
+      order.push('health');
+      return a;
+    });
+    await Promise.all([...burst, health]);
+    expect((await health).status).toBe(200);
+    // Hashing on the event loop would answer every sign-in first, one after the other.
+    expect(order.indexOf('health')).toBeLessThan(12);
   });
 });
 

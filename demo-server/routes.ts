@@ -214,11 +214,11 @@ export function buildApi(state: ApiState): Hono<Env> {
   /** Checks the password unless this name or address has failed too often lately. */
   const guardedLogin = async (c: C, lang: Lang, login: string, password: string): Promise<UserRow> => {
     const address = c.env.incoming.socket.remoteAddress ?? '';
-    const waitMs = state.loginGuard.waitMs(login, address, Date.now());
+    const waitMs = state.loginGuard.waitMs(login, address, state.now().getTime());
     if (waitMs > 0) throw new TooManyAttempts(lang, waitMs);
     const user = await verifyLogin(state.db, login, password);
     if (user === null) {
-      state.loginGuard.failed(login, address, Date.now());
+      state.loginGuard.failed(login, address, state.now().getTime());
       throw wrongCredentials(lang);
     }
     state.loginGuard.succeeded(login);
