@@ -1,6 +1,10 @@
 // `npm run bench:server`: answer times of the demo server with its seeded data, as medians.
 // Each figure is one complete HTTP exchange on 127.0.0.1 (or, for stock, all its pages); then a
 // burst of concurrent requests (p50, p99, errors) and a health check during a burst of wrong sign-ins.
+// The server runs in a process of its own, as it does beside the app.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { fileURLToPath } from 'node:url';
 import { startDemoServer } from './server';
 
 const RUNS = 40;
@@ -22,9 +26,34 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
-async function main(): Promise<void> {
+/** `--serve`: the server alone, in a process of its own, so the bench's own client work is not counted. */
+async function serve(): Promise<void> {
   // The bench's burst of wrong sign-ins comes from one address: lift the attempt limit for it.
   const server = await startDemoServer({ loginGuard: { maxPerName: 10_000, maxPerAddress: 10_000 } });
+  process.stdout.write(`${server.url}\n`);
+  process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
+}
+
+async function startServerProcess(): Promise<{ url: string; close: () => Promise<void> }> {
+  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), '--serve'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let output = '';
+  for await (const chunk of child.stdout) {
+    output += String(chunk);
+    if (output.includes('\n')) break;
+  }
+  const url = output.trim();
+  if (!url.startsWith('http://')) throw new Error('the bench server did not start');
+  return {
+    url,
+    close: async () => {
+      child.kill('SIGTERM');
+      if (child.exitCode === null) await once(child, 'exit');
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  const server = await startServerProcess();
   try {
     const login = await fetch(`${server.url}/api/mobile/login?db=demo`, {
       method: 'POST',
@@ -145,7 +174,7 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
+(process.argv.includes('--serve') ? serve() : main()).catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
 });
