@@ -212,7 +212,7 @@ function BootstrapFailure({ error, serverUrl, onRetry, onLogout }: BootstrapFail
         <IonIcon icon={cloudOfflineOutline} className="home-failure__icon" aria-hidden="true" />
         {/* Arabic in both interface languages. */}
         <h1 className="home-failure__heading" lang="ar" dir="rtl">تعذر تحميل صلاحيات التطبيق.</h1>
-        <p className="home-failure__message" data-testid="bootstrap-failure-message">
+        <p className="home-failure__message" data-testid="bootstrap-failure-message" dir="auto">
           {_bootstrapFailureText(error, strings)}
         </p>
         <p className="home-failure__hint">{strings.mobileApiConnectionHint}</p>
