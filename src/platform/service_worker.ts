@@ -51,7 +51,7 @@ export function _announceAppUpdate(ready = true): void {
   for (const listener of [..._listeners]) listener();
 }
 
-function _reload(): void {
+function _reloadPage(): void {
   window.location.reload();
 }
 
@@ -60,8 +60,11 @@ function _reload(): void {
  * more (another window of the app took the update already), the reload alone brings the new
  * version.
  */
-export async function reloadToUpdate(): Promise<void> {
-  const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+export async function reloadToUpdate(
+  options: { container?: ServiceWorkerContainer; reload?: () => void } = {},
+): Promise<void> {
+  const _reload = options.reload ?? _reloadPage;
+  const container = options.container ?? (typeof navigator === 'undefined' ? undefined : navigator.serviceWorker);
   let waiting: ServiceWorker | null | undefined = null;
   try {
     waiting = (await container?.getRegistration())?.waiting;
