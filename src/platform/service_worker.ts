@@ -7,7 +7,7 @@
 //
 // A new version installs in the background and waits. It takes over when the app is next started
 // (every window of it closed), or at once when the user takes the reload the update notice offers.
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 
 export interface ServiceWorkerEnvironment {
   /** Built for production: the dev server has no sw.js. */
@@ -96,9 +96,17 @@ export function startServiceWorker(): void {
     hasServiceWorker: typeof navigator !== 'undefined' && 'serviceWorker' in navigator,
   });
   if (!wanted) return;
+  // Loaded apart from the start-up code, and never where there is no worker.
+  import('workbox-window')
+    .then(({ Workbox }) => _register(new Workbox('./sw.js')))
+    .catch(() => {
+      // The app runs as a page.
+    });
+}
 
-  // Relative to the page: both editions live in one folder, and the worker's scope is that folder.
-  const workbox = new Workbox('./sw.js');
+function _register(workbox: Workbox): void {
+  // './sw.js' is relative to the page: both editions live in one folder, and the worker's scope
+  // is that folder.
   workbox.addEventListener('waiting', () => _announceAppUpdate());
   // Waits for the page's load event, so the first screen never competes with the precache.
   workbox.register().catch(() => {
