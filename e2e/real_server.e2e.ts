@@ -86,6 +86,7 @@ test('a pharmacy server that does not answer in time gives the screen\'s failure
   // The next dashboard load waits longer than the forwarding server's time-out.
   await fetch(`${pharmacy.url}/__demo/faults`, {
     method: 'POST',
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ mode: 'slow', path: '/api/mobile/dashboard', delay_ms: 4000, count: 1 }),
   });
   await page.reload();

@@ -225,7 +225,7 @@ describe('the app\'s client through the forwarding server, against a pharmacy se
     expect(answer.message).toBe('تم تسجيل الحركة النقدية.');
     expect(count()).toBe(before + 1);
 
-    await fetch(`${pharmacy.url}/__demo/faults`, { method: 'POST', body: JSON.stringify({ mode: 'slow', path: '/api/mobile/dashboard', delay_ms: 2000, count: 1 }) });
+    await fetch(`${pharmacy.url}/__demo/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mode: 'slow', path: '/api/mobile/dashboard', delay_ms: 2000, count: 1 }) });
     const failure = await client.fetchDashboard().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure).toMatchObject({ message: 'لم يُجب خادم الصيدلية في الوقت المحدد.', statusCode: 504 });
