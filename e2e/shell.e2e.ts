@@ -1,5 +1,6 @@
 // The signed-in shell: entries from the bootstrap in their fixed order, the bottom bar
 // with "More", the side rail, the failure page and an expired session.
+import { AppStrings } from '../src/core/localization/app_strings';
 import type { Page } from '@playwright/test';
 import { allowFailedResponses, expect, field, openApp, openEntry, phone, signIn, signOut, test, switchLocale, users, wide } from './fixtures';
 
@@ -193,9 +194,8 @@ test('the bootstrap failure page offers a retry and a sign-out', async ({ page, 
   const failure = page.getByTestId('bootstrap-failure');
   await expect(failure).toBeVisible();
   await expect(failure.locator('h1')).toHaveText('تعذر تحميل صلاحيات التطبيق.');
-  await expect(page.getByTestId('bootstrap-failure-message')).toHaveText(
-    'Could not read the server response. Check the server address.',
-  );
+  // The app's own text follows the interface language (Arabic until the user chooses).
+  await expect(page.getByTestId('bootstrap-failure-message')).toHaveText(new AppStrings('ar').unreadableAnswer);
   await expect(page.getByTestId('bootstrap-failure-server')).toContainText(demo.url);
   await expect(page.getByTestId('bootstrap-retry')).toContainText('إعادة المحاولة');
   await page.getByTestId('bootstrap-retry').click();
