@@ -97,6 +97,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   };
   const api = buildApi(state);
   const apiListener = getRequestListener(api.fetch);
+  // "drop_answer": the request is handled in full (a write is recorded), then the connection is
+  // cut before a byte of the answer leaves, as when a phone loses its network mid-request.
+  const dropAnswerListener = getRequestListener(async (request, env: { incoming: IncomingMessage }) => {
+    const response = await api.fetch(request, env);
+    await response.arrayBuffer();
+    env.incoming.socket.destroy();
+    return new Response(null, { status: 204 });
+  });
   const timers = new Set<NodeJS.Timeout>();
   const sockets = new Set<Socket>();
 
@@ -186,6 +194,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
           return;
         }
         if (modes.size > 0) answerFaults.set(req, modes);
+        if (modes.has('drop_answer')) {
+          await dropAnswerListener(req, res);
+          return;
+        }
       }
       await apiListener(req, res);
       return;
