@@ -99,7 +99,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const apiListener = getRequestListener(api.fetch);
   // "drop_answer": the request is handled in full (a write is recorded), then the connection is
   // cut before a byte of the answer leaves, as when a phone loses its network mid-request.
-  const dropAnswerListener = getRequestListener(async (request, env: { incoming: IncomingMessage }) => {
+  const dropAnswerListener = getRequestListener(async (request, env) => {
     const response = await api.fetch(request, env);
     await response.arrayBuffer();
     env.incoming.socket.destroy();
