@@ -133,19 +133,16 @@ describe('fault injection', () => {
     owner = await signIn(server, 'owner');
   });
 
-  it('"drop_answer" carries the write out, then drops the connection without an answer', async () => {
+  it('"drop_answer" carries the write out, then cuts the answer off after its headers', async () => {
     await fault({ mode: 'drop_answer', path: '/api/mobile/cash-movements', count: 1 });
     const movement = { movement_type: 'in', amount: 1250.0, reason: 'Float', category: 'other', party: '', client_request_id: 'mobile-1766224800000001' };
-    const dropped = new Promise((resolve, reject) => {
-      const req = request(
-        `${server.url}/api/mobile/cash-movements`,
-        { method: 'POST', headers: { authorization: `Bearer ${owner.token}`, 'content-type': 'application/json' }, agent: false },
-        (res) => resolve(res.statusCode),
-      );
-      req.on('error', reject);
-      req.end(JSON.stringify(movement));
+    const answer = await fetch(`${server.url}/api/mobile/cash-movements`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${owner.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(movement),
     });
-    await expect(dropped).rejects.toMatchObject({ code: expect.stringMatching(/ECONNRESET|ERR_STREAM_PREMATURE_CLOSE/) as unknown });
+    expect(answer.status).toBe(200);
+    await expect(answer.text()).rejects.toThrow();
     // The same request again: the server already holds it.
     const again = await owner.post('/api/mobile/cash-movements', movement);
     expect(again.status).toBe(200);

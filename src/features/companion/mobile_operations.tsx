@@ -53,21 +53,30 @@ export function _operationMessage(answer: JsonMap, fallback: string): string {
 
 export type NoticeFn = (text: string, error?: boolean) => void;
 
-/** `_notice`: a transient notice at the bottom of the screen; errors on the theme's error colour. */
+/**
+ * `_notice`: a transient notice at the bottom of the screen; errors on the theme's error colour.
+ * A new notice replaces the one still showing (Ionic's hook would silently drop it instead).
+ */
 export function useNotice(): NoticeFn {
-  const [present] = useIonToast();
+  const [present, dismiss] = useIonToast();
+  const queue = useRef<Promise<void>>(Promise.resolve());
   return useCallback(
     (text: string, error = false) => {
-      void present({
-        message: text,
-        duration: error ? 5000 : 3000,
-        position: 'bottom',
-        color: error ? 'danger' : 'dark',
-        cssClass: error ? 'op-notice op-notice--error' : 'op-notice',
-        htmlAttributes: { 'data-testid': 'operation-notice', 'data-error': error ? 'true' : 'false' },
-      });
+      queue.current = queue.current
+        .then(async () => {
+          await dismiss();
+          await present({
+            message: text,
+            duration: error ? 5000 : 3000,
+            position: 'bottom',
+            color: error ? 'danger' : 'dark',
+            cssClass: error ? 'op-notice op-notice--error' : 'op-notice',
+            htmlAttributes: { 'data-testid': 'operation-notice', 'data-error': error ? 'true' : 'false' },
+          });
+        })
+        .catch(() => undefined);
     },
-    [present],
+    [present, dismiss],
   );
 }
 
@@ -247,7 +256,8 @@ export interface TextFieldProps {
   placeholder?: string;
   /** Two lines for notes. */
   multiline?: boolean;
-  autoFocus?: boolean;
+  /** Take the focus the first time the field comes into view (the shell may build it hidden). */
+  focusWhenShown?: boolean;
   enterKeyHint?: 'search' | 'done' | 'go' | 'next' | 'send';
   onSubmit?: () => void;
   /** Content at the end of the box (a button). */
@@ -257,7 +267,20 @@ export interface TextFieldProps {
 }
 
 export function TextField(props: TextFieldProps): ReactNode {
-  const { label, value, onChange, testId, inputMode = 'text', placeholder, multiline = false, autoFocus, enterKeyHint, onSubmit, end, start } = props;
+  const { label, value, onChange, testId, inputMode = 'text', placeholder, multiline = false, focusWhenShown = false, enterKeyHint, onSubmit, end, start } = props;
+  const inputRef = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const input = inputRef.current;
+    if (!focusWhenShown || input === null || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) {
+        observer.disconnect();
+        input.focus({ preventScroll: true });
+      }
+    });
+    observer.observe(input);
+    return () => observer.disconnect();
+  }, [focusWhenShown]);
   return (
     <FieldShell label={label} testId={testId}>
       <span className="op-field__box">
@@ -277,8 +300,8 @@ export function TextField(props: TextFieldProps): ReactNode {
             type="text"
             inputMode={inputMode}
             value={value}
+            ref={inputRef}
             placeholder={placeholder}
-            autoFocus={autoFocus}
             autoComplete="off"
             enterKeyHint={enterKeyHint}
             onChange={(event) => onChange(event.target.value)}

@@ -237,7 +237,7 @@ export function SaleEntryPanel({ api }: SaleEntryPanelProps): ReactNode {
             onChange={setSearch}
             inputMode="search"
             enterKeyHint="search"
-            autoFocus
+            focusWhenShown
             start={<IonIcon icon={searchOutline} className="op-field__icon" aria-hidden="true" />}
             testId="sale-search"
           />
