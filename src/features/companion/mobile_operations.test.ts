@@ -212,7 +212,7 @@ describe('stock operations', () => {
 describe('payments and cash', () => {
   it('pays with a positive amount and a trimmed note, empty when none', () => {
     expect(encodeJson(customerPaymentBody(_debtPaymentInput(customer, '12.5', '')!))).toBe('{"customer_id":7,"amount":12.5,"note":""}');
-    expect(encodeJson(customerPaymentBody(_debtPaymentInput(customer, '100', ' cash '))!)).toBe('{"customer_id":7,"amount":100.0,"note":"cash"}');
+    expect(encodeJson(customerPaymentBody(_debtPaymentInput(customer, '100', ' cash ')!))).toBe('{"customer_id":7,"amount":100.0,"note":"cash"}');
     expect(_debtPaymentInput(null, '10', '')).toBeNull();
     expect(_debtPaymentInput(customer, '12,5', '')).toBeNull();
   });

@@ -2,8 +2,8 @@
 // found by name or barcode with their quantities, and a note; sent as a draft or confirmed.
 // The server prices, posts and numbers the invoice; the panel shows the running total only.
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { addCircleOutline, addOutline, removeOutline, searchOutline, trashOutline } from 'ionicons/icons';
-import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
+import { addOutline, removeOutline, searchOutline, trashOutline } from 'ionicons/icons';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ApiClient, SaleInput } from '../../core/network/api_client';
 import type { Customer } from '../../models/customer';
 import type { Product } from '../../models/product';
@@ -116,7 +116,6 @@ export function SaleEntryPanel({ api }: SaleEntryPanelProps): ReactNode {
   const [customer, setCustomer] = useState<Customer | null>(null);
   const [warehouseId, setWarehouseId] = useState<number | null>(null);
   const [paymentType, setPaymentType] = useState('cash');
-  const [search, setSearch] = useState('');
   const [paidAmount, setPaidAmount] = useState('');
   const [notes, setNotes] = useState('');
   const [submitting, runSubmit] = useBusy();
@@ -150,13 +149,7 @@ export function SaleEntryPanel({ api }: SaleEntryPanelProps): ReactNode {
 
   useLoadOnce(load, api);
 
-  const lowerNames = useMemo(() => lists.products.map((p) => p.name.toLowerCase()), [lists.products]);
-  const suggestions = useMemo(() => _productSuggestions(lists.products, search, lowerNames), [lists.products, search, lowerNames]);
-
-  const addProduct = (product: Product) => {
-    setLines((current) => _addProductLine(current, product));
-    setSearch('');
-  };
+  const addProduct = useCallback((product: Product) => setLines((current) => _addProductLine(current, product)), []);
 
   const submit = (draft: boolean) =>
     runSubmit(async () => {
@@ -231,23 +224,7 @@ export function SaleEntryPanel({ api }: SaleEntryPanelProps): ReactNode {
         </SectionCard>
 
         <SectionCard title={label('إضافة المنتجات', 'Add products')}>
-          <TextField
-            label={label('ابحث بالاسم أو الباركود', 'Search by name or barcode')}
-            value={search}
-            onChange={setSearch}
-            inputMode="search"
-            enterKeyHint="search"
-            focusWhenShown
-            start={<IonIcon icon={searchOutline} className="op-field__icon" aria-hidden="true" />}
-            testId="sale-search"
-          />
-          {suggestions.length > 0 && (
-            <ul className="op-suggestions" data-testid="sale-suggestions">
-              {suggestions.map((product) => (
-                <SuggestionRow key={product.id} product={product} onAdd={addProduct} addLabel={label('إضافة', 'Add')} />
-              ))}
-            </ul>
-          )}
+          <ProductSearch products={lists.products} onAdd={addProduct} />
         </SectionCard>
 
         <SectionCard title={label('بنود الفاتورة', 'Invoice items')} testId="sale-lines">
@@ -292,6 +269,48 @@ export function SaleEntryPanel({ api }: SaleEntryPanelProps): ReactNode {
   );
 }
 
+interface ProductSearchProps {
+  products: readonly Product[];
+  onAdd: (product: Product) => void;
+}
+
+/** The search field and its suggestions; a keystroke redraws this part of the panel only. */
+const ProductSearch = memo(function ProductSearch({ products, onAdd }: ProductSearchProps): ReactNode {
+  const label = useLabel();
+  const [search, setSearch] = useState('');
+  const lowerNames = useMemo(() => products.map((p) => p.name.toLowerCase()), [products]);
+  const suggestions = useMemo(() => _productSuggestions(products, search, lowerNames), [products, search, lowerNames]);
+  const add = useCallback(
+    (product: Product) => {
+      onAdd(product);
+      // Adding clears the field, which removes the suggestions.
+      setSearch('');
+    },
+    [onAdd],
+  );
+  return (
+    <>
+      <TextField
+        label={label('ابحث بالاسم أو الباركود', 'Search by name or barcode')}
+        value={search}
+        onChange={setSearch}
+        inputMode="search"
+        enterKeyHint="search"
+        focusWhenShown
+        start={<IonIcon icon={searchOutline} className="op-field__icon" aria-hidden="true" />}
+        testId="sale-search"
+      />
+      {suggestions.length > 0 && (
+        <ul className="op-suggestions" data-testid="sale-suggestions">
+          {suggestions.map((product) => (
+            <SuggestionRow key={product.id} product={product} onAdd={add} addLabel={label('إضافة', 'Add')} />
+          ))}
+        </ul>
+      )}
+    </>
+  );
+});
+
 interface SuggestionRowProps {
   product: Product;
   onAdd: (product: Product) => void;
@@ -309,15 +328,13 @@ const SuggestionRow = memo(function SuggestionRow({ product, onAdd, addLabel }: 
           {product.barcode}
         </span>
       </button>
-      <IonButton
-        fill="clear"
-        className="op-icon-button"
-        onClick={() => onAdd(product)}
-        aria-label={`${addLabel}: ${product.name}`}
-        data-testid="sale-suggestion-add"
-      >
-        <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
-      </IonButton>
+      {/* Plain elements: a keystroke may bring six new rows, and Ionic's buttons cost more to start. */}
+      <button type="button" className="op-suggestion__add" onClick={() => onAdd(product)} aria-label={`${addLabel}: ${product.name}`} data-testid="sale-suggestion-add">
+        <svg className="op-add-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <circle cx="12" cy="12" r="9" />
+          <path d="M12 8v8M8 12h8" />
+        </svg>
+      </button>
     </li>
   );
 });
