@@ -137,12 +137,17 @@ export function SalesWorkspaceScreen({ api }: WorkspaceProps): ReactNode {
   );
 }
 
-export function PurchasesWorkspaceScreen({ api }: WorkspaceProps): ReactNode {
+export interface PurchasesWorkspaceProps extends WorkspaceProps {
+  /** Opens the barcode scanner for the receipt's product field (no scan button without it). */
+  onScan?: () => Promise<string | null>;
+}
+
+export function PurchasesWorkspaceScreen({ api, onScan }: PurchasesWorkspaceProps): ReactNode {
   return (
     <WorkspaceScreen
       testId="purchases-workspace"
       tabs={[
-        { key: 'entry', en: 'New receipt', ar: 'استلام جديد', page: () => <PurchaseEntryPanel api={api} /> },
+        { key: 'entry', en: 'New receipt', ar: 'استلام جديد', page: () => <PurchaseEntryPanel api={api} onScan={onScan} /> },
         { key: 'history', en: 'History', ar: 'السجل', page: () => <PurchaseHistoryPanel api={api} /> },
       ]}
     />

@@ -1,9 +1,10 @@
 // "New receipt": one product found on the server by name or barcode, received into a warehouse
 // with a payment status; and "History": every purchase the server lists, values as received.
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import { busOutline, checkmarkCircle, cubeOutline, searchOutline } from 'ionicons/icons';
+import { barcodeOutline, busOutline, checkmarkCircle, cubeOutline, searchOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import type { ApiClient, PurchaseInput } from '../../core/network/api_client';
+import { gtinBarcode, parseGs1ElementString } from '../../core/utils/gs1';
 import type { Customer } from '../../models/customer';
 import { jsonMap, jsonString, type JsonMap } from '../../models/json_read';
 import { errorText, useApiRequest } from '../../widgets/api_state';
@@ -87,13 +88,26 @@ export function _purchaseInput(form: PurchaseForm): PurchaseInput {
   };
 }
 
-export interface PurchasePanelProps {
-  api: ApiClient;
-  /** The scan button beside the product field: opens the scanner and resolves with what it read. */
-  onScan?: () => Promise<string | undefined>;
+/**
+ * What a scanned code looks up: a medicine pack's GS1 code by its GTIN (as a shop barcode) with
+ * the pack's lot; any other code as typed text would be.
+ */
+export function _scannedLookup(code: string): { query: string; lot: string | null } {
+  const pack = parseGs1ElementString(code);
+  if (pack === null) return { query: code.trim(), lot: null };
+  return { query: gtinBarcode(pack.gtin), lot: pack.lot ?? null };
 }
 
-export function PurchaseEntryPanel({ api }: PurchasePanelProps): ReactNode {
+export interface PurchasePanelProps {
+  api: ApiClient;
+}
+
+export interface PurchaseEntryPanelProps extends PurchasePanelProps {
+  /** Opens the barcode scanner; resolves with the code read, or null when the user left it. Without it there is no scan button. */
+  onScan?: () => Promise<string | null>;
+}
+
+export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): ReactNode {
   const label = useLabel();
   const strings = useStrings();
   const notice = useNotice();
@@ -133,7 +147,8 @@ export function PurchaseEntryPanel({ api }: PurchasePanelProps): ReactNode {
   };
   useLoadOnce(load, api);
 
-  const lookup = async (text: string = query): Promise<void> => {
+  /** Looks the text up; a pack's lot, when given, goes into "Lot number" once its product is found. */
+  const lookup = async (text: string = query, packLot: string | null = null): Promise<void> => {
     const trimmed = text.trim();
     if (trimmed === '') return;
     const ticket = ++newestLookup.current;
@@ -148,11 +163,21 @@ export function PurchaseEntryPanel({ api }: PurchasePanelProps): ReactNode {
       setRecord(found);
       setPurchasePrice(jsonString(found.purchase_price));
       setSalePrice(jsonString(found.sale_price));
+      if (packLot !== null) setLotNumber(packLot);
     } catch (error) {
       if (shown.current && ticket === newestLookup.current) notice(errorText(error, strings), true);
     } finally {
       if (shown.current && ticket === newestLookup.current) setLookingUp(false);
     }
+  };
+
+  const scan = async (): Promise<void> => {
+    if (onScan === undefined) return;
+    const code = await onScan();
+    if (code === null || !shown.current) return;
+    const { query: scannedQuery, lot } = _scannedLookup(code);
+    setQuery(scannedQuery);
+    await lookup(scannedQuery, lot);
   };
 
   const submit = () =>
@@ -235,9 +260,16 @@ export function PurchaseEntryPanel({ api }: PurchasePanelProps): ReactNode {
             onSubmit={() => void lookup()}
             testId="purchase-query"
             end={
-              <IonButton fill="clear" className="op-icon-button" onClick={() => void lookup()} aria-label={searchLabel} data-testid="purchase-lookup">
-                {lookingUp ? <IonSpinner name="circular" aria-hidden="true" /> : <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />}
-              </IonButton>
+              <>
+                <IonButton fill="clear" className="op-icon-button" onClick={() => void lookup()} aria-label={searchLabel} data-testid="purchase-lookup">
+                  {lookingUp ? <IonSpinner name="circular" aria-hidden="true" /> : <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />}
+                </IonButton>
+                {onScan !== undefined && (
+                  <IonButton fill="clear" className="op-icon-button" onClick={() => void scan()} aria-label={label('مسح الباركود', 'Scan barcode')} data-testid="purchase-scan">
+                    <IonIcon slot="icon-only" icon={barcodeOutline} aria-hidden="true" />
+                  </IonButton>
+                )}
+              </>
             }
           />
           {record !== null && (
