@@ -459,3 +459,44 @@ test('workspace tabs change by a sideways swipe, mirrored in Arabic', async ({ b
   await expect(shownTab).toHaveAttribute('data-tab', 'adjust');
   await context.close();
 });
+
+test('without invoice entry "Sales" is the list alone; with it, a tab switch discards the unsent invoice', async ({ page, demo }) => {
+  // The same user without "sales_entry": no tabs, the list at once.
+  await page.route(/\/api\/mobile\/bootstrap/, async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { data: { sections: string[] } };
+    body.data.sections = body.data.sections.filter((key) => key !== 'sales_entry');
+    await route.fulfill({ response: answer, json: body });
+  });
+  await signIn(page, demo, { user: 'cashier', locale: 'en' });
+  await openEntry(page, 'sales');
+  await expect(page.getByTestId('sales-screen')).toBeVisible();
+  await expect(page.getByTestId('sales-workspace')).toHaveCount(0);
+
+  await page.unroute(/\/api\/mobile\/bootstrap/);
+  await page.reload();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await openEntry(page, 'sales');
+  await page.getByTestId('sale-search').fill('a');
+  await page.getByTestId('sale-suggestion-add').first().click();
+  await expect(page.getByTestId('sale-line')).toHaveCount(1);
+  await page.getByTestId('sales-workspace-tab-history').click();
+  await expect(page.getByTestId('sales-screen')).toBeVisible();
+  await page.getByTestId('sales-workspace-tab-entry').click();
+  await expect(page.getByTestId('sale-no-lines')).toBeVisible();
+});
+
+test('the cash form keeps its entries while the user visits other sections', async ({ page, demo }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page, demo, { user: 'cashier', locale: 'ar' });
+  await openEntry(page, 'cash');
+  await page.getByTestId('cash-type').selectOption('out');
+  await page.getByTestId('cash-amount').fill('1250');
+  await page.getByTestId('cash-reason').fill('كهرباء');
+  await openEntry(page, 'overview');
+  await openEntry(page, 'customers');
+  await openEntry(page, 'cash');
+  await expect(page.getByTestId('cash-type')).toHaveValue('out');
+  await expect(page.getByTestId('cash-amount')).toHaveValue('1250');
+  await expect(page.getByTestId('cash-reason')).toHaveValue('كهرباء');
+});
