@@ -339,12 +339,17 @@ export interface SelectFieldProps {
 
 /** A drop-down over the full width; long names are cut by the browser's own list. */
 export function SelectField({ label, value, options, onChange, testId, allowNone = false }: SelectFieldProps): ReactNode {
+  const locale = useLocale();
   const known = value === '' || options.some((option) => option.value === value);
   return (
     <FieldShell label={label} testId={testId}>
       <span className="op-field__box">
         <select className="op-field__control op-field__select" value={known ? value : ''} onChange={(event) => onChange(event.target.value)} data-testid={testId}>
-          {(allowNone || !known || value === '') && <option value="">—</option>}
+          {(allowNone || !known || value === '') && (
+            <option value="" aria-label={_label(locale, 'بدون اختيار', 'None chosen')}>
+              —
+            </option>
+          )}
           {options.map((option) => (
             <option key={option.value} value={option.value}>
               {option.label}
