@@ -46,10 +46,7 @@ test('the cashier sees only its sections, with "More" from the sixth entry on', 
   await page.getByTestId('more-tile-cash').click();
   await expect(title(page)).toHaveText('الحركة النقدية');
   await expect(page.getByTestId('nav-bar-more')).toHaveAttribute('data-selected', 'true');
-  await expect(page.getByTestId('section-placeholder-cash')).toBeVisible();
-  await expect(page.getByTestId('section-placeholder-cash').getByTestId('empty-state-message')).toHaveText(
-    'هذا القسم غير متاح في هذا الإصدار.',
-  );
+  await expect(page.getByTestId('cash-screen')).toBeVisible();
 
   await page.getByTestId('nav-bar-sales').click();
   await expect(title(page)).toHaveText('المبيعات');

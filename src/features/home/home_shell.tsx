@@ -44,6 +44,13 @@ import { GlassHeader } from '../../widgets/glass_header';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { PageNavHost } from '../../widgets/page_nav';
 import { useSessionApi, type SignedInProps } from '../../widgets/signed_in';
+import {
+  AccountsWorkspaceScreen,
+  InventoryOperationsScreen,
+  PurchasesWorkspaceScreen,
+  SalesWorkspaceScreen,
+} from '../companion/companion_sections';
+import { CashOperationsScreen } from '../companion/payment_panels';
 import { DashboardScreen } from '../dashboard/dashboard_screen';
 import { SalesScreen } from '../sales/sales_screen';
 import { SettingsScreen } from '../settings/settings_screen';
@@ -400,8 +407,15 @@ function _entryScreen(key: HomeEntryKey, label: string, icon: string, props: Mob
     case 'overview':
       return <DashboardScreen api={api} canSeeInventory={bootstrap.allows('inventory')} />;
     case 'sales':
-      // The sales workspace (for "sales_entry") is not part of this version: both open the history.
-      return <SalesScreen api={api} />;
+      return bootstrap.allows('sales_entry') ? <SalesWorkspaceScreen api={api} /> : <SalesScreen api={api} />;
+    case 'purchases':
+      return <PurchasesWorkspaceScreen api={api} />;
+    case 'operations':
+      return <InventoryOperationsScreen api={api} />;
+    case 'accounts':
+      return <AccountsWorkspaceScreen api={api} />;
+    case 'cash':
+      return <CashOperationsScreen api={api} />;
     case 'settings':
       return (
         <SettingsScreen
