@@ -45,6 +45,7 @@ import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { PageNavHost } from '../../widgets/page_nav';
 import { useSessionApi, type SignedInProps } from '../../widgets/signed_in';
 import { DashboardScreen } from '../dashboard/dashboard_screen';
+import { ProductsScreen } from '../products/products_screen';
 import { SalesScreen } from '../sales/sales_screen';
 import { SettingsScreen } from '../settings/settings_screen';
 import { SectionPlaceholder } from './section_placeholder';
@@ -387,6 +388,8 @@ function _entryScreen(key: HomeEntryKey, label: string, icon: string, props: Mob
   switch (key) {
     case 'overview':
       return <DashboardScreen api={api} canSeeInventory={bootstrap.allows('inventory')} />;
+    case 'products':
+      return <ProductsScreen api={api} canEditProducts={bootstrap.canEditProducts} />;
     case 'sales':
       // The sales workspace (for "sales_entry") is not part of this version: both open the history.
       return <SalesScreen api={api} />;
