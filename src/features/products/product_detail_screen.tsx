@@ -1,7 +1,7 @@
 // One product as the server knows it now: prices, stock, barcode and reference; its cost and an
 // edit action for a user who may edit it. Opened from a medicine pack, also the pack's lot and
 // expiry date.
-import { IonButton, IonIcon, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline, createOutline, medkitOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ApiClient } from '../../core/network/api_client';
@@ -15,6 +15,7 @@ import { DetailPage, usePageNav } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
 import { useBrightness } from '../../widgets/theme_context';
 import { ToneSquare } from '../../widgets/tone_square';
+import { useProductNotice } from './product_notice';
 import { ProductEditScreen } from './product_registration_screen';
 import './products.css';
 
@@ -49,7 +50,7 @@ export function _packLineText(pack: Gs1Pack, locale: string, now: Date = new Dat
 export function ProductDetailScreen({ api, product, pack }: ProductDetailScreenProps): ReactNode {
   const strings = useStrings();
   const nav = usePageNav();
-  const [presentToast] = useIonToast();
+  const notice = useProductNotice('product-detail-notice');
   const request = useApiRequest(() => api.fetchProduct(product.id), [api, product.id]);
   // An edit's answer replaces the shown record at once, without asking again.
   const [edited, setEdited] = useState<Product | null>(null);
@@ -63,7 +64,7 @@ export function ProductDetailScreen({ api, product, pack }: ProductDetailScreenP
 
   const editProduct = async (shown: Product): Promise<void> => {
     if (!shown.canEdit) {
-      void presentToast({ message: strings.inventoryAdminOnly, duration: 2500, position: 'bottom' });
+      notice(strings.inventoryAdminOnly);
       return;
     }
     const saved = await nav.push<Product>((close) => <ProductEditScreen api={api} product={shown} onSaved={(p) => close(p)} />);
@@ -93,11 +94,11 @@ function ProductCardBody({ product, pack, onEdit }: { product: Product; pack?: G
         <div className="product-detail__head">
           <ToneSquare tone="primary" icon={medkitOutline} className="product-detail__tile" />
           <div className="product-detail__who">
-            <div className="product-detail__name" dir="auto" data-testid="product-detail-name">
-              {product.name}
+            <div className="product-detail__name" data-testid="product-detail-name">
+              <bdi>{product.name}</bdi>
             </div>
-            <div className="product-detail__category" dir="auto" data-testid="product-detail-category">
-              {product.categoryName === '' ? strings.uncategorizedProducts : product.categoryName}
+            <div className="product-detail__category" data-testid="product-detail-category">
+              <bdi>{product.categoryName === '' ? strings.uncategorizedProducts : product.categoryName}</bdi>
             </div>
           </div>
         </div>

@@ -1,6 +1,6 @@
 // The two product forms: registering a new product (opened with a scanned barcode that matched
 // nothing) and editing one (from its detail). Each closes with the product as the server saved it.
-import { IonButton, IonIcon, IonInput, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { barcodeOutline, cashOutline, medkitOutline, pricetagOutline, pricetagsOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppStrings } from '../../core/localization/app_strings';
@@ -12,6 +12,7 @@ import { errorText } from '../../widgets/api_state';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { DetailPage } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
+import { useProductNotice } from './product_notice';
 import './products.css';
 
 /** The check of a required field: null when it holds more than blanks, else the message. */
@@ -78,7 +79,7 @@ interface _ProductFormProps {
 function ProductForm({ title, testId, fields, initial, saveOnLastDone, submit, successText, onSaved }: _ProductFormProps): ReactNode {
   const strings = useStrings();
   const locale = useLocale();
-  const [presentToast] = useIonToast();
+  const notice = useProductNotice('product-form-notice');
   const [texts, setTexts] = useState<_Texts>(initial);
   const [errors, setErrors] = useState<Partial<Record<_FieldKey, string>>>({});
   const [saving, setSaving] = useState(false);
@@ -115,18 +116,12 @@ function ProductForm({ title, testId, fields, initial, saveOnLastDone, submit, s
     try {
       const saved = await submit(input);
       if (mounted.current) {
-        void presentToast({ message: successText, duration: 2500, position: 'bottom', color: 'success', htmlAttributes: { 'data-testid': 'product-form-notice' } });
+        notice(successText, 'success');
         onSaved(saved);
       }
     } catch (error) {
       if (mounted.current) {
-        void presentToast({
-          message: _saveFailureText(error, strings, locale),
-          duration: 4000,
-          position: 'bottom',
-          color: 'danger',
-          htmlAttributes: { 'data-testid': 'product-form-notice' },
-        });
+        notice(_saveFailureText(error, strings, locale), 'danger', 4000);
       }
     } finally {
       savingNow.current = false;

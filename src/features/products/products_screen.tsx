@@ -1,7 +1,7 @@
 // The "Products" section: the catalogue grouped by category, a server-side search, a product's
 // detail, and finding a product by a scanned or typed barcode (a medicine pack's GS1 code too).
 // A barcode that matches nothing leads a user who may edit products to its registration.
-import { IonButton, IonContent, IonIcon, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { chevronDown, closeCircle, cubeOutline, fileTrayFullOutline, medkitOutline, scanOutline, search } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppStrings } from '../../core/localization/app_strings';
@@ -18,6 +18,7 @@ import { useBrightness } from '../../widgets/theme_context';
 import { ToneSquare } from '../../widgets/tone_square';
 import { openBarcodeScanner } from '../scanner/open_barcode_scanner';
 import { ProductDetailScreen } from './product_detail_screen';
+import { useProductNotice } from './product_notice';
 import { ProductRegistrationScreen } from './product_registration_screen';
 import './products.css';
 
@@ -102,7 +103,7 @@ interface _LoadView {
 export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): ReactNode {
   const strings = useStrings();
   const nav = usePageNav();
-  const [presentToast, dismissToast] = useIonToast();
+  const notice = useProductNotice('products-notice');
   const inputRef = useRef<HTMLInputElement>(null);
   const [nonBlank, setNonBlank] = useState(false);
   const [direction, setDirection] = useState<_Direction>('ltr');
@@ -140,14 +141,6 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
       mounted.current = false;
     };
   }, [load]);
-
-  const notice = useCallback(
-    (message: string, color?: string): void => {
-      void dismissToast().catch(() => undefined);
-      void presentToast({ message, duration: 2500, position: 'bottom', color, htmlAttributes: { 'data-testid': 'products-notice' } });
-    },
-    [presentToast, dismissToast],
-  );
 
   const onSearchChanged = (text: string): void => {
     // React leaves the drawing alone when neither value changes.
@@ -189,7 +182,6 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
     if (!mounted.current) return;
     const match = _exactBarcodeMatch(products, code);
     if (match !== null) {
-      void dismissToast().catch(() => undefined);
       await openProduct(match, pack ?? undefined);
       return;
     }
@@ -361,8 +353,8 @@ function ProductCategoryPanel({ group, onOpenProduct }: { group: _ProductCategor
       >
         <ToneSquare tone="info" icon={cubeOutline} className="products-panel__tile" />
         <span className="products-panel__text">
-          <span className="products-panel__label tellaro-two-lines" dir="auto" data-testid="products-group-label">
-            {group.label}
+          <span className="products-panel__label tellaro-two-lines" data-testid="products-group-label">
+            <bdi>{group.label}</bdi>
           </span>
           <span className="products-panel__count" data-testid="products-group-count">
             {strings.productsGroupCount(group.products.length)}
@@ -392,8 +384,8 @@ function CompactProductRow({ product, onTap }: { product: Product; onTap: () => 
     <button type="button" className="products-row" onClick={onTap} data-testid="product-row" data-product-id={String(product.id)}>
       <ToneSquare tone="primary" icon={medkitOutline} className="products-row__tile" />
       <span className="products-row__text">
-        <span className="products-row__name" dir="auto" data-testid="product-row-name">
-          {product.name}
+        <span className="products-row__name" data-testid="product-row-name">
+          <bdi>{product.name}</bdi>
         </span>
         <ProductBarcode product={product} strings={strings} className="products-row__barcode" />
       </span>
@@ -453,8 +445,8 @@ export function ProductCard({ product, onTap }: ProductCardProps): ReactNode {
     <button type="button" className="product-card" onClick={onTap} data-testid="product-card" data-product-id={String(product.id)}>
       <ToneSquare tone="primary" icon={medkitOutline} className="product-card__tile" />
       <span className="product-card__text">
-        <span className="product-card__name tellaro-two-lines" dir="auto" data-testid="product-card-name">
-          {product.name}
+        <span className="product-card__name tellaro-two-lines" data-testid="product-card-name">
+          <bdi>{product.name}</bdi>
         </span>
         <ProductBarcode product={product} strings={strings} className="product-card__barcode" />
       </span>
