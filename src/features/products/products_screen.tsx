@@ -209,9 +209,10 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
       if (mounted.current) notice(errorText(error, strings), 'danger');
       return;
     }
-    if (code === null || !mounted.current) return;
+    const trimmed = code?.trim() ?? '';
+    if (trimmed === '' || !mounted.current) return;
     try {
-      await handleBarcode(code);
+      await handleBarcode(trimmed);
     } catch (error) {
       if (mounted.current) notice(errorText(error, strings), 'danger');
     }
