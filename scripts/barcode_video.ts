@@ -82,7 +82,7 @@ export function y4mOfPicture(picture: _Rgba, frames = 2): Buffer {
     }
   }
   const chroma = new Uint8Array((frameWidth / 2) * (frameHeight / 2) * 2).fill(128);
-  const header = Buffer.from(`YUV4MPEG2 W${frameWidth} H${frameHeight} F10:1 Ip A1:1 C420jpeg\n`, 'latin1');
+  const header = Buffer.from(`YUV4MPEG2 W${frameWidth} H${frameHeight} F30:1 Ip A1:1 C420jpeg\n`, 'latin1');
   const parts: Uint8Array[] = [header];
   for (let n = 0; n < frames; n += 1) parts.push(Buffer.from('FRAME\n', 'latin1'), luma, chroma);
   return Buffer.concat(parts);

@@ -114,6 +114,46 @@ async function _openStream(): Promise<MediaStream> {
   }
 }
 
+// A stream opened as the scanner is being opened (the page and its code still on their way),
+// taken by the next `start`; let go if no scanner claims it soon.
+let _earlyStream: { pending: Promise<MediaStream>; timer: ReturnType<typeof setTimeout> } | null = null;
+
+function _cameraOffered(): boolean {
+  return typeof window !== 'undefined' && window.isSecureContext !== false && typeof navigator !== 'undefined' && navigator.mediaDevices?.getUserMedia !== undefined;
+}
+
+/** Starts opening the camera and fetching the reader ahead of the scanner screen. */
+export function openCameraEarly(): void {
+  preloadCameraScanner();
+  if (!_cameraOffered() || _earlyStream !== null) return;
+  const pending = _openStream();
+  pending.catch(() => undefined);
+  const timer = setTimeout(() => {
+    if (_earlyStream?.pending !== pending) return;
+    _earlyStream = null;
+    void pending.then(_stopStream, () => undefined);
+  }, 10_000);
+  _earlyStream = { pending, timer };
+}
+
+/** Lets go of a stream opened early that no scanner will take (its page failed to load). */
+export function releaseEarlyCamera(): void {
+  const early = _earlyStream;
+  if (early === null) return;
+  _earlyStream = null;
+  clearTimeout(early.timer);
+  void early.pending.then(_stopStream, () => undefined);
+}
+
+function _takeStream(): Promise<MediaStream> {
+  const early = _earlyStream;
+  if (early === null) return _openStream();
+  _earlyStream = null;
+  clearTimeout(early.timer);
+  // A refusal is the answer; a stream that ended meanwhile is opened again.
+  return early.pending.then((stream) => (stream.active ? stream : _openStream()));
+}
+
 interface _Detector {
   detect(image: HTMLVideoElement): Promise<ReadonlyArray<{ rawValue: string }>>;
 }
@@ -142,8 +182,17 @@ function _loadDetector(): Promise<new () => _Detector> {
 
 /** Starts fetching the reader, so the first scan does not wait for it. Failures are left to `start`. */
 export function preloadCameraScanner(): void {
-  void _loadDetector().catch(() => undefined);
+  if (_warmedUp) return;
+  _warmedUp = true;
+  // One read of an empty picture compiles the WASM and sets the reader up, off the scan's path.
+  void _loadDetector()
+    .then((Detector) => (typeof ImageData === 'undefined' ? undefined : new Detector().detect(new ImageData(16, 16) as unknown as HTMLVideoElement)))
+    .catch(() => {
+      _warmedUp = false;
+    });
 }
+
+let _warmedUp = false;
 
 function _sameCodes(a: readonly string[], b: readonly string[] | null): boolean {
   return b !== null && a.length === b.length && a.every((value, i) => value === b[i]);
@@ -164,7 +213,9 @@ export function createCameraScanner(options: CameraScannerOptions): CameraScanne
     if (element === null || myRun !== run || detector === null) return;
     const next = () => {
       if (myRun !== run) return;
-      if ('requestVideoFrameCallback' in element) element.requestVideoFrameCallback(() => void tick());
+      // Until the first frame is there, look at every animation frame, so the first detection
+      // runs on the first frame; then once per new camera frame.
+      if (element.readyState >= 2 && 'requestVideoFrameCallback' in element) element.requestVideoFrameCallback(() => void tick());
       else requestAnimationFrame(() => void tick());
     };
     const tick = async (): Promise<void> => {
@@ -218,7 +269,7 @@ export function createCameraScanner(options: CameraScannerOptions): CameraScanne
         throw new CameraStartError('no_camera', 'This browser offers no camera.');
       }
       // The camera and the reader load side by side.
-      const [media, reader] = await Promise.allSettled([_openStream(), _loadDetector()]);
+      const [media, reader] = await Promise.allSettled([_takeStream(), _loadDetector()]);
       if (media.status === 'rejected') {
         const error: unknown = media.reason;
         throw new CameraStartError(_cameraFailureOf(error), error instanceof Error ? error.message : String(error));

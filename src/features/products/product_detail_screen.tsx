@@ -24,6 +24,8 @@ export interface ProductDetailScreenProps {
   product: Product;
   /** The medicine pack the product was scanned from, if any. */
   pack?: Gs1Pack;
+  /** The product's record, already asked for by the opener while this screen slides in. */
+  prefetched?: Promise<Product>;
 }
 
 function _todayText(now: Date): string {
@@ -47,11 +49,17 @@ export function _packLineText(pack: Gs1Pack, locale: string, now: Date = new Dat
   return parts.join(' · ');
 }
 
-export function ProductDetailScreen({ api, product, pack }: ProductDetailScreenProps): ReactNode {
+export function ProductDetailScreen({ api, product, pack, prefetched }: ProductDetailScreenProps): ReactNode {
   const strings = useStrings();
   const nav = usePageNav();
   const notice = useProductNotice('product-detail-notice');
-  const request = useApiRequest(() => api.fetchProduct(product.id), [api, product.id]);
+  // The first load may be the opener's request; a retry asks again.
+  const early = useRef(prefetched);
+  const request = useApiRequest(() => {
+    const first = early.current;
+    early.current = undefined;
+    return first ?? api.fetchProduct(product.id);
+  }, [api, product.id]);
   // An edit's answer replaces the shown record at once, without asking again.
   const [edited, setEdited] = useState<Product | null>(null);
   const mounted = useRef(false);

@@ -16,7 +16,7 @@ import { usePageNav } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
 import { useBrightness } from '../../widgets/theme_context';
 import { ToneSquare } from '../../widgets/tone_square';
-import { openBarcodeScanner } from '../scanner/open_barcode_scanner';
+import { openBarcodeScanner, preloadBarcodeScanner } from '../scanner/open_barcode_scanner';
 import { ProductDetailScreen } from './product_detail_screen';
 import { useProductNotice } from './product_notice';
 import { ProductRegistrationScreen } from './product_registration_screen';
@@ -134,6 +134,16 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
 
   const load = useCallback((): Promise<Product[]> => startLoad((inputRef.current?.value ?? '').trim()), [startLoad]);
 
+  // Once the list is on screen and the phone is idle, the scanner gets ready for a first scan.
+  const hasList = view.state === 'content';
+  useEffect(() => {
+    if (!hasList) return;
+    const idle = window.requestIdleCallback ?? ((callback: () => void) => window.setTimeout(callback, 1500));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    const handle = idle(() => preloadBarcodeScanner());
+    return () => cancel(handle);
+  }, [hasList]);
+
   useEffect(() => {
     mounted.current = true;
     void load().catch(() => undefined);
@@ -161,7 +171,10 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
   };
 
   const openProduct = async (product: Product, pack?: Gs1Pack): Promise<void> => {
-    await nav.push(() => <ProductDetailScreen api={api} product={product} pack={pack} />);
+    // The detail's request starts now rather than once its page has slid in.
+    const prefetched = api.fetchProduct(product.id);
+    prefetched.catch(() => undefined);
+    await nav.push(() => <ProductDetailScreen api={api} product={product} pack={pack} prefetched={prefetched} />);
     // What was changed there shows at once.
     if (mounted.current) void load().catch(() => undefined);
   };
