@@ -37,16 +37,21 @@ export function _packExpired(pack: Gs1Pack, now: Date = new Date()): boolean {
   return pack.expiry !== undefined && pack.expiry < _todayText(now);
 }
 
+export interface _PackLinePart {
+  label: string;
+  /** A lot or a date, read left to right. */
+  value: string;
+}
+
 /** The pack's line: lot and expiry as far as the code gave them; empty when it gave neither. */
-export function _packLineText(pack: Gs1Pack, locale: string, now: Date = new Date()): string {
-  const parts: string[] = [];
-  if (pack.lot !== undefined) parts.push(`${pick(locale, 'Lot', 'التشغيلة')} \u2066${pack.lot}\u2069`);
+export function _packLineParts(pack: Gs1Pack, locale: string, now: Date = new Date()): _PackLinePart[] {
+  const parts: _PackLinePart[] = [];
+  if (pack.lot !== undefined) parts.push({ label: pick(locale, 'Lot', 'التشغيلة'), value: pack.lot });
   if (pack.expiry !== undefined) {
-    const expired = _packExpired(pack, now);
-    const label = expired ? pick(locale, 'Expired on', 'انتهت صلاحيتها في') : pick(locale, 'Expires', 'تنتهي في');
-    parts.push(`${label} \u2066${pack.expiry}\u2069`);
+    const label = _packExpired(pack, now) ? pick(locale, 'Expired on', 'انتهت صلاحيتها في') : pick(locale, 'Expires', 'تنتهي في');
+    parts.push({ label, value: pack.expiry });
   }
-  return parts.join(' · ');
+  return parts;
 }
 
 export function ProductDetailScreen({ api, product, pack, prefetched }: ProductDetailScreenProps): ReactNode {
@@ -102,11 +107,11 @@ function ProductCardBody({ product, pack, onEdit }: { product: Product; pack?: G
         <div className="product-detail__head">
           <ToneSquare tone="primary" icon={medkitOutline} className="product-detail__tile" />
           <div className="product-detail__who">
-            <div className="product-detail__name" data-testid="product-detail-name">
-              <bdi>{product.name}</bdi>
+            <div className="product-detail__name" dir="auto" data-testid="product-detail-name">
+              {product.name}
             </div>
-            <div className="product-detail__category" data-testid="product-detail-category">
-              <bdi>{product.categoryName === '' ? strings.uncategorizedProducts : product.categoryName}</bdi>
+            <div className="product-detail__category" dir="auto" data-testid="product-detail-category">
+              {product.categoryName === '' ? strings.uncategorizedProducts : product.categoryName}
             </div>
           </div>
         </div>
@@ -145,8 +150,8 @@ function ProductCardBody({ product, pack, onEdit }: { product: Product; pack?: G
 
 function PackLine({ pack, locale }: { pack: Gs1Pack; locale: string }): ReactNode {
   const brightness = useBrightness();
-  const text = _packLineText(pack, locale);
-  if (text === '') return null;
+  const parts = _packLineParts(pack, locale);
+  if (parts.length === 0) return null;
   const expired = _packExpired(pack);
   const tone = expired ? 'warning' : 'info';
   return (
@@ -157,7 +162,17 @@ function PackLine({ pack, locale }: { pack: Gs1Pack; locale: string }): ReactNod
       data-expired={expired ? 'true' : 'false'}
     >
       <IonIcon icon={expired ? warningOutline : calendarOutline} aria-hidden="true" />
-      <span>{text}</span>
+      <span className="product-detail__pack-text">
+        {parts.map((part, i) => (
+          <span key={part.label} className="product-detail__pack-part">
+            {i > 0 && ' · '}
+            {part.label}{' '}
+            <bdi dir="ltr" className="product-detail__pack-value">
+              {part.value}
+            </bdi>
+          </span>
+        ))}
+      </span>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppStrings } from '../../core/localization/app_strings';
-import { _packExpired, _packLineText } from './product_detail_screen';
+import { _packExpired, _packLineParts } from './product_detail_screen';
 import { _number, _priceText, _required } from './product_registration_screen';
 
 describe('_number', () => {
@@ -47,16 +47,17 @@ describe('_priceText', () => {
 
 describe('the pack line', () => {
   const today = new Date(2026, 11, 20);
-  it.each<[string, { lot?: string; expiry?: string }, string, string, boolean]>([
-    ['lot and expiry', { lot: 'AB12', expiry: '2027-06-30' }, 'Lot \u2066AB12\u2069 · Expires \u20662027-06-30\u2069', 'التشغيلة \u2066AB12\u2069 · تنتهي في \u20662027-06-30\u2069', false],
-    ['expired yesterday', { expiry: '2026-12-19' }, 'Expired on \u20662026-12-19\u2069', 'انتهت صلاحيتها في \u20662026-12-19\u2069', true],
-    ['expires today', { expiry: '2026-12-20' }, 'Expires \u20662026-12-20\u2069', 'تنتهي في \u20662026-12-20\u2069', false],
-    ['lot only', { lot: 'L-7' }, 'Lot \u2066L-7\u2069', 'التشغيلة \u2066L-7\u2069', false],
-    ['neither', {}, '', '', false],
+  it.each<[string, { lot?: string; expiry?: string }, string[], string[], boolean]>([
+    ['lot and expiry', { lot: 'AB12', expiry: '2027-06-30' }, ['Lot AB12', 'Expires 2027-06-30'], ['التشغيلة AB12', 'تنتهي في 2027-06-30'], false],
+    ['expired yesterday', { expiry: '2026-12-19' }, ['Expired on 2026-12-19'], ['انتهت صلاحيتها في 2026-12-19'], true],
+    ['expires today', { expiry: '2026-12-20' }, ['Expires 2026-12-20'], ['تنتهي في 2026-12-20'], false],
+    ['lot only', { lot: 'L-7' }, ['Lot L-7'], ['التشغيلة L-7'], false],
+    ['neither', {}, [], [], false],
   ])('%s', (_label, fields, en, ar, expired) => {
     const pack = { gtin: '06281000000014', ...fields };
-    expect(_packLineText(pack, 'en', today)).toBe(en);
-    expect(_packLineText(pack, 'ar', today)).toBe(ar);
+    const text = (locale: string) => _packLineParts(pack, locale, today).map((part) => `${part.label} ${part.value}`);
+    expect(text('en')).toEqual(en);
+    expect(text('ar')).toEqual(ar);
     expect(_packExpired(pack, today)).toBe(expired);
   });
 });

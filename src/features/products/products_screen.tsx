@@ -367,8 +367,8 @@ function ProductCategoryPanel({ group, onOpenProduct }: { group: _ProductCategor
       >
         <ToneSquare tone="info" icon={cubeOutline} className="products-panel__tile" />
         <span className="products-panel__text">
-          <span className="products-panel__label tellaro-two-lines" data-testid="products-group-label">
-            <bdi>{group.label}</bdi>
+          <span className="products-panel__label tellaro-two-lines" dir="auto" data-testid="products-group-label">
+            {group.label}
           </span>
           <span className="products-panel__count" data-testid="products-group-count">
             {strings.productsGroupCount(group.products.length)}
@@ -398,8 +398,8 @@ function CompactProductRow({ product, onTap }: { product: Product; onTap: () => 
     <button type="button" className="products-row" onClick={onTap} data-testid="product-row" data-product-id={String(product.id)}>
       <ToneSquare tone="primary" icon={medkitOutline} className="products-row__tile" />
       <span className="products-row__text">
-        <span className="products-row__name" data-testid="product-row-name">
-          <bdi>{product.name}</bdi>
+        <span className="products-row__name" dir="auto" data-testid="product-row-name">
+          {product.name}
         </span>
         <ProductBarcode product={product} strings={strings} className="products-row__barcode" />
       </span>
@@ -459,8 +459,8 @@ export function ProductCard({ product, onTap }: ProductCardProps): ReactNode {
     <button type="button" className="product-card" onClick={onTap} data-testid="product-card" data-product-id={String(product.id)}>
       <ToneSquare tone="primary" icon={medkitOutline} className="product-card__tile" />
       <span className="product-card__text">
-        <span className="product-card__name tellaro-two-lines" data-testid="product-card-name">
-          <bdi>{product.name}</bdi>
+        <span className="product-card__name tellaro-two-lines" dir="auto" data-testid="product-card-name">
+          {product.name}
         </span>
         <ProductBarcode product={product} strings={strings} className="product-card__barcode" />
       </span>
