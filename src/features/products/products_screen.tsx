@@ -2,7 +2,7 @@
 // detail, and finding a product by a scanned or typed barcode (a medicine pack's GS1 code too).
 // A barcode that matches nothing leads a user who may edit products to its registration.
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { chevronDown, closeCircle, cubeOutline, fileTrayFullOutline, medkitOutline, scanOutline, search } from 'ionicons/icons';
+import { chevronDown, closeCircle, fileTrayFullOutline, medkitOutline, scanOutline, search, shapesOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppStrings } from '../../core/localization/app_strings';
 import type { ApiClient } from '../../core/network/api_client';
@@ -365,7 +365,7 @@ function ProductCategoryPanel({ group, onOpenProduct }: { group: _ProductCategor
         onClick={() => setExpanded((value) => !value)}
         data-testid="products-group-toggle"
       >
-        <ToneSquare tone="info" icon={cubeOutline} className="products-panel__tile" />
+        <ToneSquare tone="info" icon={shapesOutline} className="products-panel__tile" />
         <span className="products-panel__text">
           <span className="products-panel__label tellaro-two-lines" dir="auto" data-testid="products-group-label">
             {group.label}
