@@ -134,14 +134,26 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
 
   const load = useCallback((): Promise<Product[]> => startLoad((inputRef.current?.value ?? '').trim()), [startLoad]);
 
-  // Once the list is on screen and the phone is idle, the scanner gets ready for a first scan.
+  // Once the list is on screen (this section shown, not just kept in the shell) and the phone is
+  // idle, the scanner gets ready for a first scan.
+  const rootRef = useRef<HTMLDivElement>(null);
   const hasList = view.state === 'content';
   useEffect(() => {
-    if (!hasList) return;
+    const root = rootRef.current;
+    if (!hasList || root === null || typeof IntersectionObserver === 'undefined') return;
     const idle = window.requestIdleCallback ?? ((callback: () => void) => window.setTimeout(callback, 1500));
     const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const handle = idle(() => preloadBarcodeScanner());
-    return () => cancel(handle);
+    let handle: number | null = null;
+    const observer = new IntersectionObserver((entries) => {
+      if (!entries.some((entry) => entry.isIntersecting) || handle !== null) return;
+      observer.disconnect();
+      handle = idle(() => preloadBarcodeScanner());
+    });
+    observer.observe(root);
+    return () => {
+      observer.disconnect();
+      if (handle !== null) cancel(handle);
+    };
   }, [hasList]);
 
   useEffect(() => {
@@ -243,7 +255,7 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
   const open = (product: Product) => void openProduct(product);
 
   return (
-    <div className="products-screen" data-testid="products-screen">
+    <div ref={rootRef} className="products-screen" data-testid="products-screen">
       <form
         className="products-search"
         role="search"
