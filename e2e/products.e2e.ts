@@ -74,7 +74,7 @@ async function scanByHand(page: Page, code: string): Promise<void> {
   await page.getByTestId('scanner-use-barcode').click();
 }
 
-// Without a fake device Chromium has no camera to give: the scanner says so.
+// Without a fake device Chromium has no camera to give: the scanner says so (see 'no camera').
 const test = base;
 
 test.describe('search and list', () => {
@@ -315,17 +315,23 @@ interface CameraPicture {
 
 type CameraRun = (page: Page) => Promise<void>;
 
-const cameraTest = base.extend<{ fakeCamera: (picture: CameraPicture, run: CameraRun) => Promise<void> }>({
+const cameraTest = base.extend<{ fakeCamera: (picture: CameraPicture, run: CameraRun, options?: { refuse?: boolean }) => Promise<void> }>({
   fakeCamera: async ({ playwright, launchOptions }, provide, testInfo) => {
     const browsers: Array<{ close(): Promise<void> }> = [];
     const problems: string[] = [];
-    await provide(async (picture, run) => {
+    await provide(async (picture, run, options = {}) => {
       const file = testInfo.outputPath(`camera-${picture.bcid}.y4m`);
       mkdirSync(dirname(file), { recursive: true });
       await writeBarcodeY4m(file, picture);
       const browser = await playwright.chromium.launch({
         ...launchOptions,
-        args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${file}`],
+        args: [
+          ...(launchOptions.args ?? []),
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-video-capture=${file}`,
+          // Without it nobody answers the permission request, which counts as a refusal.
+          ...(options.refuse === true ? [] : ['--use-fake-ui-for-media-stream']),
+        ],
       });
       browsers.push(browser);
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -378,7 +384,25 @@ for (const locale of ['en', 'ar'] as const) {
   });
 }
 
-test.describe('camera refused', () => {
+cameraTest('camera permission refused: the box says so in Arabic; manual entry still works', async ({ demo, fakeCamera }) => {
+  const { ean } = await scanTargets(demo);
+  await fakeCamera(
+    { bcid: 'ean13', text: ean.barcode },
+    async (page) => {
+      await openProducts(page, demo, { locale: 'ar' });
+      await page.getByTestId('products-scan').click();
+      const failure = page.getByTestId('scanner-camera-failure');
+      await expect(failure).toHaveAttribute('data-failure', 'permission');
+      await expect(failure).toContainText('تم رفض الوصول إلى الكاميرا');
+      await field(page, 'scanner-manual-input').fill(ean.barcode);
+      await page.getByTestId('scanner-use-barcode').click();
+      await expect(page.getByTestId('product-detail-name')).toHaveText(ean.name);
+    },
+    { refuse: true },
+  );
+});
+
+test.describe('no camera', () => {
   for (const locale of ['en', 'ar'] as const) {
     test(`no camera: the box says why and manual entry still works (${locale})`, async ({ page, demo }) => {
       const [target] = (await apiProducts(demo, 'Amaryl 4mg')).filter((p) => p.barcode !== '');
