@@ -4,6 +4,8 @@ import { walletOutline } from 'ionicons/icons';
 import { useId, useRef, useState, type KeyboardEvent, type ReactNode, type TouchEvent } from 'react';
 import type { ApiClient } from '../../core/network/api_client';
 import { useLocale } from '../../widgets/locale_context';
+import { usePageNav } from '../../widgets/page_nav';
+import { openBarcodeScanner } from '../scanner/open_barcode_scanner';
 import { SectionPlaceholder } from '../home/section_placeholder';
 import { SalesScreen } from '../sales/sales_screen';
 import { InventoryAdjustmentPanel, InventoryCountPanel, InventoryTransferPanel } from './inventory_panels';
@@ -138,11 +140,13 @@ export function SalesWorkspaceScreen({ api }: WorkspaceProps): ReactNode {
 }
 
 export interface PurchasesWorkspaceProps extends WorkspaceProps {
-  /** Opens the barcode scanner for the receipt's product field (no scan button without it). */
+  /** Opens a barcode scanner for the receipt's product field; the camera scanner page when absent. */
   onScan?: () => Promise<string | null>;
 }
 
-export function PurchasesWorkspaceScreen({ api, onScan }: PurchasesWorkspaceProps): ReactNode {
+export function PurchasesWorkspaceScreen({ api, onScan: scan }: PurchasesWorkspaceProps): ReactNode {
+  const nav = usePageNav();
+  const onScan = scan ?? (() => openBarcodeScanner(nav));
   return (
     <WorkspaceScreen
       testId="purchases-workspace"

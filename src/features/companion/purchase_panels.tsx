@@ -173,7 +173,14 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
 
   const scan = async (): Promise<void> => {
     if (onScan === undefined) return;
-    const code = await onScan();
+    let code: string | null;
+    try {
+      code = await onScan();
+    } catch {
+      // Only the scanner's own code failing to load gets here (a lost connection, say).
+      if (shown.current) notice(label('تعذر فتح الماسح الضوئي.', 'Could not open the scanner.'), true);
+      return;
+    }
     if (code === null || !shown.current) return;
     const { query: scannedQuery, lot } = _scannedLookup(code);
     setQuery(scannedQuery);

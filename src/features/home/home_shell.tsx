@@ -52,6 +52,7 @@ import {
 } from '../companion/companion_sections';
 import { CashOperationsScreen } from '../companion/payment_panels';
 import { DashboardScreen } from '../dashboard/dashboard_screen';
+import { ProductsScreen } from '../products/products_screen';
 import { SalesScreen } from '../sales/sales_screen';
 import { SettingsScreen } from '../settings/settings_screen';
 import { SectionPlaceholder } from './section_placeholder';
@@ -406,6 +407,8 @@ function _entryScreen(key: HomeEntryKey, label: string, icon: string, props: Mob
   switch (key) {
     case 'overview':
       return <DashboardScreen api={api} canSeeInventory={bootstrap.allows('inventory')} />;
+    case 'products':
+      return <ProductsScreen api={api} canEditProducts={bootstrap.canEditProducts} />;
     case 'sales':
       return bootstrap.allows('sales_entry') ? <SalesWorkspaceScreen api={api} /> : <SalesScreen api={api} />;
     case 'purchases':
