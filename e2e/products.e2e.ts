@@ -223,7 +223,8 @@ test.describe('editing and registering', () => {
     expect(Object.keys(patchBody as object)).toEqual(['name', 'barcode', 'default_code', 'sale_price', 'cost_price']);
     expect((patchBody as { sale_price: number }).sale_price).toBe(12500);
 
-    await page.getByTestId('page-back').click();
+    // The edit page may still be sliding out: go back from the detail's own header.
+    await page.getByTestId('product-detail-header').getByTestId('page-back').click();
     await expect(page.getByTestId('product-card-name').first()).toHaveText('Amaryl 2mg Tablets 30 (edited)');
   });
 
