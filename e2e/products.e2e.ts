@@ -385,6 +385,20 @@ for (const locale of ['en', 'ar'] as const) {
   });
 }
 
+cameraTest('camera on the purchase receipt: a pack code looks up its GTIN and fills the lot', async ({ demo, fakeCamera }) => {
+  const { pack } = await scanTargets(demo);
+  await fakeCamera({ bcid: 'gs1datamatrix', text: `(01)0${pack.barcode}(17)301231(10)RX-204` }, async (page) => {
+    await signIn(page, demo, { user: 'owner', locale: 'en' });
+    await openEntry(page, 'purchases');
+    await expect(page.getByTestId('purchase-entry-form')).toBeVisible();
+    await page.getByTestId('purchase-scan').click();
+    await expect(page.getByTestId('purchase-found-name')).toHaveText(pack.name, { timeout: 20_000 });
+    await expect(page.getByTestId('scanner-screen')).toHaveCount(0);
+    await expect(page.locator('input[data-testid="purchase-query"]')).toHaveValue(pack.barcode);
+    await expect(page.locator('input[data-testid="purchase-lot"]')).toHaveValue('RX-204');
+  });
+});
+
 cameraTest('camera permission refused: the box says so in Arabic; manual entry still works', async ({ demo, fakeCamera }) => {
   const { ean } = await scanTargets(demo);
   await fakeCamera(
