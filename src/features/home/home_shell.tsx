@@ -44,6 +44,10 @@ import { GlassHeader } from '../../widgets/glass_header';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { PageNavHost } from '../../widgets/page_nav';
 import { useSessionApi, type SignedInProps } from '../../widgets/signed_in';
+import { AlertsScreen } from '../companion/alerts_screen';
+import { PartnerDirectoryScreen } from '../companion/partner_directory_screen';
+import { ReportsSummaryScreen } from '../companion/reports_summary_screen';
+import { StockScreen } from '../companion/stock_screen';
 import { DashboardScreen } from '../dashboard/dashboard_screen';
 import { SalesScreen } from '../sales/sales_screen';
 import { SettingsScreen } from '../settings/settings_screen';
@@ -387,6 +391,16 @@ function _entryScreen(key: HomeEntryKey, label: string, icon: string, props: Mob
   switch (key) {
     case 'overview':
       return <DashboardScreen api={api} canSeeInventory={bootstrap.allows('inventory')} />;
+    case 'customers':
+      return <PartnerDirectoryScreen api={api} />;
+    case 'suppliers':
+      return <PartnerDirectoryScreen api={api} suppliers />;
+    case 'alerts':
+      return <AlertsScreen api={api} expiryTrackingEnabled={bootstrap.expiryTrackingEnabled} />;
+    case 'inventory':
+      return <StockScreen api={api} />;
+    case 'reports':
+      return <ReportsSummaryScreen api={api} />;
     case 'sales':
       // The sales workspace (for "sales_entry") is not part of this version: both open the history.
       return <SalesScreen api={api} />;
