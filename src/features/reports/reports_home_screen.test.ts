@@ -47,20 +47,20 @@ describe('_loadReportsBootstrap', () => {
   it('asks for both together and keeps the catalogue order', async () => {
     const calls: string[] = [];
     let answer: (ids: string[]) => void = () => {};
-    const pending = _loadReportsBootstrap(fakeApi(calls, new Promise((resolve) => (answer = resolve))), 'none');
+    const pending = _loadReportsBootstrap(fakeApi(calls, new Promise((resolve) => (answer = resolve))));
     expect(calls).toEqual(['bootstrap', 'catalog']);
     answer(['profit', 'sales']);
     expect(await pending).toEqual({ bootstrap, reportIds: ['profit', 'sales'] });
   });
 
-  it('fails on an empty catalogue with the given message', async () => {
-    const load = _loadReportsBootstrap(fakeApi([], Promise.resolve([])), 'No reporting areas are permitted for this account.');
+  it('fails on an empty catalogue', async () => {
+    const load = _loadReportsBootstrap(fakeApi([], Promise.resolve([])));
     await expect(load).rejects.toBeInstanceOf(ApiException);
     await expect(load).rejects.toThrow('No reporting areas are permitted for this account.');
   });
 
   it('fails when either request fails', async () => {
-    await expect(_loadReportsBootstrap(fakeApi([], Promise.reject(new Error('catalog down'))), 'x')).rejects.toThrow('catalog down');
-    await expect(_loadReportsBootstrap(fakeApi([], Promise.resolve(['sales']), Promise.reject(new Error('boot down'))), 'x')).rejects.toThrow('boot down');
+    await expect(_loadReportsBootstrap(fakeApi([], Promise.reject(new Error('catalog down'))))).rejects.toThrow('catalog down');
+    await expect(_loadReportsBootstrap(fakeApi([], Promise.resolve(['sales']), Promise.reject(new Error('boot down'))))).rejects.toThrow('boot down');
   });
 });

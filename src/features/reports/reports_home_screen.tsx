@@ -99,10 +99,17 @@ export function _usesPeriod(key: string): boolean {
   return key !== 'expiry' && key !== 'accounts' && key !== 'inventory';
 }
 
+/** An empty catalogue: the account may see no report at all. Shown in the language of the moment. */
+export class _NoReportsError extends ApiException {
+  constructor() {
+    super('No reporting areas are permitted for this account.');
+  }
+}
+
 /** The bootstrap and the catalogue, asked together; both must answer and the catalogue must name a report. */
-export async function _loadReportsBootstrap(api: ApiClient, emptyMessage: string): Promise<_ReportsBootstrap> {
+export async function _loadReportsBootstrap(api: ApiClient): Promise<_ReportsBootstrap> {
   const [bootstrap, reportIds] = await Promise.all([api.fetchBootstrap(), api.fetchReportsCatalog()]);
-  if (reportIds.length === 0) throw new ApiException(emptyMessage);
+  if (reportIds.length === 0) throw new _NoReportsError();
   return { bootstrap, reportIds };
 }
 
@@ -187,10 +194,9 @@ export function ReportsHomeScreen(props: ReportsHomeScreenProps): ReactNode {
     );
   }, []);
 
-  const emptyCatalog = pick(locale, 'No reporting areas are permitted for this account.', 'لا توجد مجالات تقارير مسموح بها لهذا الحساب.');
   const bootstrap = useApiRequest(async () => {
     const sequence = ++bootSequence.current;
-    const loaded = await _loadReportsBootstrap(api, emptyCatalog);
+    const loaded = await _loadReportsBootstrap(api);
     // Every load starts again from the first report of the catalogue.
     if (mounted.current && sequence === bootSequence.current && current.current.api === api) {
       const first = loaded.reportIds[0];
@@ -291,7 +297,11 @@ export function ReportsHomeScreen(props: ReportsHomeScreenProps): ReactNode {
   if (bootstrap.state === 'loading' || (bootstrap.state !== 'failed' && bootstrap.data === undefined)) {
     body = <LoadingState />;
   } else if (bootstrap.state === 'failed' || bootstrap.data === undefined) {
-    body = <ErrorState message={errorText(bootstrap.error, strings)} onRetry={() => void bootstrap.reload()} />;
+    const message =
+      bootstrap.error instanceof _NoReportsError
+        ? pick(locale, bootstrap.error.message, 'لا توجد مجالات تقارير مسموح بها لهذا الحساب.')
+        : errorText(bootstrap.error, strings);
+    body = <ErrorState message={message} onRetry={() => void bootstrap.reload()} />;
   } else {
     const loaded = bootstrap.data;
     body = (
