@@ -1,7 +1,9 @@
 // How long the screens take from an answer's arrival to their content, on a slow phone:
 // Chromium at a phone size with the CPU slowed four times.
 //   1. the dashboard: its answer (from the demo server) to the tiles and chart in the DOM;
-//   2. the sales list: a 2,000-order answer to the first order cards in the DOM.
+//   2. the sales list: a 2,000-order answer to the first order cards in the DOM;
+//   3. the stock list: a 5,000-row answer to the first stock cards in the DOM;
+//   4. the reports edition: a report answer to its report view in the DOM.
 // Builds the app into a temporary folder (or reuses BENCH_UI_DIST) and serves it with the demo server.
 //
 //   npm run bench:ui            RUNS=7 for more runs; CHROMIUM_PATH for another browser
@@ -13,7 +15,7 @@ import { chromium, type Page, type Route } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server';
 import { chromiumArgs } from './chromium.mjs';
 
-const goals = { dashboardMs: 300, salesMs: 500 };
+const goals = { dashboardMs: 300, salesMs: 500, stockMs: 500, reportMs: 200 };
 const runs = Math.max(1, Number(process.env.RUNS ?? 5));
 const cpuSlowdown = 4;
 const orderCount = 2000;
@@ -40,7 +42,12 @@ function buildApp(): string {
 const probeScript = `(() => {
   const probe = { arrived: {}, shown: {}, watch: {} };
   window.__bench = probe;
-  const kinds = [['dashboard', /\\/api\\/mobile\\/dashboard/], ['orders', /\\/api\\/mobile\\/orders/]];
+  const kinds = [
+    ['dashboard', /\\/api\\/mobile\\/dashboard/],
+    ['orders', /\\/api\\/mobile\\/orders/],
+    ['stock', /\\/api\\/mobile\\/stock/],
+    ['report', /\\/api\\/mobile\\/reports\\?/],
+  ];
   const original = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const response = await original(input, init);
@@ -145,6 +152,82 @@ async function openSales(page: Page): Promise<void> {
   }
 }
 
+// ---- The stock list -------------------------------------------------------------------------
+
+const stockRowCount = 5000;
+
+/** A generated stock answer of `count` rows, all on one page. */
+function stockBody(count: number): string {
+  const units = ['Box', 'Bottle', 'Strip', 'Piece'];
+  const items = Array.from({ length: count }, (_, i) => ({
+    product_id: 1 + (i % 2500),
+    product_name: `Product ${i} ${'Tablets 500mg'.slice(0, i % 14)}`,
+    location: i % 2 === 0 ? 'Main Pharmacy' : 'Back Store',
+    quantity: 10.0 + (i % 90),
+    reserved_quantity: i % 7 === 0 ? 2.0 : 0.0,
+    available_quantity: 10.0 + (i % 90) - (i % 7 === 0 ? 2 : 0),
+    uom_name: units[i % units.length],
+  }));
+  return JSON.stringify({ ok: true, data: { items, has_more: false, total_count: count } });
+}
+
+async function openEntry(page: Page, key: string): Promise<void> {
+  if ((await page.getByTestId('home-shell').getAttribute('data-layout')) === 'wide') {
+    await page.getByTestId(`nav-rail-${key}`).click();
+    return;
+  }
+  const inBar = page.getByTestId(`nav-bar-${key}`);
+  if (await inBar.isVisible()) {
+    await inBar.click();
+  } else {
+    await page.getByTestId('nav-bar-more').click();
+    await page.getByTestId(`more-tile-${key}`).click();
+  }
+}
+
+/** A 5,000-row stock answer, held until the stock screen is open, to its first cards on screen. */
+async function benchStockList(page: Page): Promise<number[]> {
+  const body = stockBody(stockRowCount);
+  const gate = { held: Promise.resolve(), release: () => {} };
+  await page.route(/\/api\/mobile\/stock/, async (route: Route) => {
+    await gate.held;
+    await route.fulfill({ status: 200, contentType: 'application/json', body });
+  });
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    gate.held = new Promise<void>((resolve) => (gate.release = resolve));
+    await page.reload();
+    await page.getByTestId('home-shell').waitFor({ timeout: 60_000 });
+    await arm(page, 'stock', '[data-testid="stock-content"] [data-testid="stock-card"]');
+    await openEntry(page, 'inventory');
+    await page.getByTestId('stock-screen').waitFor({ state: 'visible' });
+    gate.release();
+    times.push(await measured(page, 'stock'));
+    const cards = await page.getByTestId('stock-card').count();
+    if (cards >= stockRowCount) throw new Error(`the stock list drew all ${cards} cards at once`);
+  }
+  await page.unroute(/\/api\/mobile\/stock/);
+  return times;
+}
+
+// ---- The reports edition's report view ----------------------------------------------------------
+
+/** A report answer from the demo server to its view on screen, switching between two reports. */
+async function benchReportView(page: Page, baseUrl: string): Promise<number[]> {
+  // The session is shared by both editions.
+  await page.goto(`${baseUrl.replace(/\/+$/, '')}/reports.html`);
+  await page.getByTestId('report-detail').waitFor({ timeout: 60_000 });
+  const keys = ['profit', 'sales'];
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const key = keys[i % keys.length];
+    await arm(page, 'report', `[data-testid="report-detail"][data-report="${key}"] [data-testid="report-row"]`);
+    await page.getByTestId(`report-selector-${key}`).click();
+    times.push(await measured(page, 'report'));
+  }
+  return times;
+}
+
 async function main(): Promise<void> {
   const dist = buildApp();
   const server = await startDemoServer({ port: 0, staticDir: dist });
@@ -200,14 +283,24 @@ async function main(): Promise<void> {
       if (cards >= orderCount) throw new Error(`the list drew all ${cards} cards at once`);
     }
 
+    // 3 and 4: their own functions, so they can be read (and merged) on their own.
+    await page.unroute(/\/api\/mobile\/orders/);
+    const stockTimes = await benchStockList(page);
+    const reportTimes = await benchReportView(page, server.url);
+
     const dashboard = median(dashboardTimes);
     const sales = median(salesTimes);
+    const stock = median(stockTimes);
+    const report = median(reportTimes);
     const line = (name: string, value: number, goal: number, all: number[]) =>
       `${name.padEnd(44)} ${value.toFixed(0).padStart(5)} ms  (goal ≤ ${goal} ms, ${value <= goal ? 'met' : 'MISSED'}; runs: ${all.map((t) => t.toFixed(0)).join(', ')})`;
     console.log(`\nChromium, 390×844, CPU ×${cpuSlowdown}, median of ${runs}`);
     console.log(line('dashboard answer → content', dashboard, goals.dashboardMs, dashboardTimes));
     console.log(line(`${orderCount}-order sales answer → list`, sales, goals.salesMs, salesTimes));
-    process.exitCode = dashboard <= goals.dashboardMs && sales <= goals.salesMs ? 0 : 1;
+    console.log(line(`${stockRowCount}-row stock answer → list`, stock, goals.stockMs, stockTimes));
+    console.log(line('report answer → report view', report, goals.reportMs, reportTimes));
+    const met = dashboard <= goals.dashboardMs && sales <= goals.salesMs && stock <= goals.stockMs && report <= goals.reportMs;
+    process.exitCode = met ? 0 : 1;
   } finally {
     await browser.close();
     await server.close();
