@@ -63,11 +63,11 @@ function AlertCard({ alert }: { alert: AlertItem }): ReactNode {
         aria-hidden="true"
       />
       <div className="alert-card__text">
-        <div className="alert-card__title" dir="auto" data-testid="alert-title">
-          {alert.title}
+        <div className="alert-card__title" data-testid="alert-title">
+          <bdi>{alert.title}</bdi>
         </div>
-        <div className="directory-muted alert-card__message" dir="auto" data-testid="alert-message">
-          {alert.message}
+        <div className="directory-muted alert-card__message" data-testid="alert-message">
+          <bdi>{alert.message}</bdi>
         </div>
       </div>
     </div>

@@ -117,8 +117,8 @@ function PartnerCard({ partner }: { partner: Customer }): ReactNode {
         {_avatarText(partner.name)}
       </div>
       <div className="partner-card__text">
-        <div className="partner-card__name" dir="auto" data-testid="partner-name">
-          {partner.name}
+        <div className="partner-card__name" data-testid="partner-name">
+          <bdi>{partner.name}</bdi>
         </div>
         {partner.phone !== '' && (
           <div className="directory-muted partner-card__line" data-testid="partner-phone">
@@ -126,8 +126,8 @@ function PartnerCard({ partner }: { partner: Customer }): ReactNode {
           </div>
         )}
         {partner.address !== '' && (
-          <div className="directory-muted partner-card__line partner-card__address" dir="auto" data-testid="partner-address">
-            {partner.address}
+          <div className="directory-muted partner-card__line partner-card__address" data-testid="partner-address">
+            <bdi>{partner.address}</bdi>
           </div>
         )}
       </div>

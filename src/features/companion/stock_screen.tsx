@@ -84,11 +84,11 @@ function StockCard({ item }: { item: StockItem }): ReactNode {
     <div className="directory-card stock-card" data-testid="stock-card">
       <ToneSquare tone="primary" icon={cubeOutline} className="stock-card__icon" />
       <div className="stock-card__text">
-        <div className="stock-card__name" dir="auto" data-testid="stock-name">
-          {item.productName}
+        <div className="stock-card__name" data-testid="stock-name">
+          <bdi>{item.productName}</bdi>
         </div>
-        <div className="directory-muted stock-card__location" dir="auto" data-testid="stock-location">
-          {item.location}
+        <div className="directory-muted stock-card__location" data-testid="stock-location">
+          <bdi>{item.location}</bdi>
         </div>
       </div>
       <div className="stock-card__quantity">

@@ -119,11 +119,11 @@ export function DataRow({ row }: { row: _ReportRow }): ReactNode {
     <div className="report-row" data-testid="report-row">
       <span className="report-row__dot" aria-hidden="true" />
       <div className="report-row__text">
-        <div className="report-row__title" dir="auto" data-testid="report-row-title">
-          {row.title}
+        <div className="report-row__title" data-testid="report-row-title">
+          <bdi>{row.title}</bdi>
         </div>
-        <div className="report-row__subtitle" dir="auto" data-testid="report-row-subtitle">
-          {row.subtitle}
+        <div className="report-row__subtitle" data-testid="report-row-subtitle">
+          <bdi>{row.subtitle}</bdi>
         </div>
       </div>
       <div className="report-row__value" data-testid="report-row-value">
@@ -144,8 +144,8 @@ export function ReportError({ message, isArabic, onRetry }: ReportErrorProps): R
   return (
     <div className="report-error" style={{ background: TellaroColors.toneBg('destructive', brightness) }} role="alert" data-testid="report-error">
       <IonIcon icon={cloudOfflineOutline} className="report-error__icon" aria-hidden="true" />
-      <p className="report-error__message" dir="auto" data-testid="report-error-message">
-        {message}
+      <p className="report-error__message" data-testid="report-error-message">
+        <bdi>{message}</bdi>
       </p>
       <IonButton fill="outline" onClick={() => onRetry()} data-testid="report-error-retry">
         <IonIcon slot="start" icon={refresh} aria-hidden="true" />

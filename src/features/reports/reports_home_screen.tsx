@@ -464,8 +464,8 @@ function ReportHero({ heading, text, note, dismissLabel, onDismiss }: ReportHero
         <h2 className="report-hero__heading">{heading}</h2>
         <p className="report-hero__body">{text}</p>
         {note !== '' && (
-          <p className="report-hero__note" dir="auto" data-testid="report-hero-note">
-            {note}
+          <p className="report-hero__note" data-testid="report-hero-note">
+            <bdi>{note}</bdi>
           </p>
         )}
       </div>
