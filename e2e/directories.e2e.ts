@@ -229,3 +229,43 @@ test('the report summary starts at 30 days and asks again for the days chosen', 
   await expect.poll(() => days.slice(before)).toEqual(['7', '90']);
   await expect(screen.getByTestId('summary-metric-invoices').getByTestId('summary-metric-value')).toHaveText(/^\d+$/);
 });
+
+test('a failed search keeps its text, and retry asks for the same search', async ({ page, demo, consoleGuard }) => {
+  allowFailedResponses(consoleGuard);
+  const requests = requestsTo(page, '/api/mobile/suppliers');
+  const screen = await openSection(page, demo, 'suppliers', 'en');
+  await expect(screen.getByTestId('suppliers-content')).toBeVisible();
+  await demo.fault({ mode: 'html500', path: '/api/mobile/suppliers', count: 1 });
+  await screen.getByTestId('partner-search-input').fill('Pharma');
+  await screen.getByTestId('partner-search-input').press('Enter');
+  await expect(screen.getByTestId('error-state')).toBeVisible();
+  const before = requests.length;
+  await screen.getByTestId('error-state-retry').click();
+  await expect(screen.getByTestId('partner-search-input')).toHaveValue('Pharma');
+  expect(requests.slice(before).map((q) => q.get('search'))).toEqual(['Pharma']);
+});
+
+test('thousands of stock rows: only what is near the screen is drawn, down to the last row', async ({ page, demo }) => {
+  const count = 3000;
+  const items = Array.from({ length: count }, (_, i) => ({
+    product_name: `Row ${String(i).padStart(4, '0')}`,
+    location: 'Main Pharmacy',
+    quantity: 5.0,
+    reserved_quantity: 0.0,
+    uom_name: 'Box',
+  }));
+  await page.route(/\/api\/mobile\/stock/, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ ok: true, data: { items, has_more: false, total_count: count } }) }),
+  );
+  const screen = await openSection(page, demo, 'inventory', 'en');
+  const list = screen.getByTestId('stock-list');
+  await expect(list).toHaveAttribute('data-virtual', 'true');
+  await expect(screen.getByTestId('stock-name').first()).toHaveText('Row 0000');
+  expect(await screen.getByTestId('stock-card').count()).toBeLessThan(100);
+  await screen.getByTestId('stock-screen').evaluate(async (element) => {
+    const scroller = await (element as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  await expect(screen.getByTestId('stock-name').filter({ hasText: `Row ${count - 1}` })).toBeVisible();
+  expect(await screen.getByTestId('stock-card').count()).toBeLessThan(100);
+});

@@ -212,3 +212,26 @@ test('an account without reports is told so in either language, with a retry', a
   await expect.poll(() => catalogs.length).toBe(2);
   await expect(page.getByTestId('error-state-message')).toHaveText('No reporting areas are permitted for this account.');
 });
+
+test('a report without its own currency shows the company\'s and exports in the display currency', async ({ page, demo }) => {
+  await setViewport(page, wide);
+  await openReports(page, demo, 'en');
+  await page.getByTestId('reports-options').click();
+  await page.getByTestId('reports-menu-currency').click();
+  await page.getByTestId('currency-option-USD').click();
+  await expect(detail(page)).toBeVisible();
+  await page.route(/\/api\/mobile\/reports\?/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: Record<string, unknown> };
+    delete body.data.currency_code;
+    await route.fulfill({ response, json: body });
+  });
+  await page.getByTestId('report-selector-profit').click();
+  await expect(detail(page)).toHaveAttribute('data-report', 'profit');
+  // The demo company keeps its books in dinars.
+  await expect(page.getByTestId('report-metric-value').first()).toHaveText(/ IQD$/);
+  const download = page.waitForEvent('download');
+  await page.getByTestId('report-export').click();
+  const text = await pdfText(await (await download).path());
+  expect(text).toContain('Currency: USD');
+});
