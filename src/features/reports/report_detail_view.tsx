@@ -81,8 +81,8 @@ export function MetricCard({ metric }: { metric: _Metric }): ReactNode {
         <div className="report-metric__label" data-testid="report-metric-label">
           {metric.label}
         </div>
-        <div className="report-metric__value" dir="ltr" data-testid="report-metric-value">
-          {metric.value}
+        <div className="report-metric__value" data-testid="report-metric-value">
+          <bdi dir="ltr">{metric.value}</bdi>
         </div>
       </div>
     </div>
