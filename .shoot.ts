@@ -54,6 +54,17 @@ async function main() {
         await page.getByTestId('report-detail').waitFor({ timeout: 20000 });
         await page.waitForTimeout(800);
         await page.screenshot({ path: `/tmp/shots/reports-${size.name}-${locale}.png`, fullPage: false });
+        if (size.name === 'phone' && locale === 'en') {
+          await page.getByTestId('reports-options').click();
+          await page.getByTestId('reports-menu-theme').click();
+          await page.waitForTimeout(500);
+          await page.getByTestId('report-selector-stock').click();
+          await page.getByTestId('report-detail').waitFor();
+          await page.waitForTimeout(500);
+          await page.screenshot({ path: `/tmp/shots/reports-dark.png` });
+          await page.getByTestId('reports-options').click();
+          await page.getByTestId('reports-menu-theme').click();
+        }
         for (const key of ['profit', 'accounts']) {
           await page.getByTestId(`report-selector-${key}`).click();
           await page.getByTestId('report-detail').waitFor();

@@ -15,7 +15,7 @@ import { chromium, type Page, type Route } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server';
 import { chromiumArgs } from './chromium.mjs';
 
-const goals = { dashboardMs: 300, salesMs: 500, stockMs: 500, reportMs: 200 };
+const goals = { dashboardMs: 300, salesMs: 500 };
 const runs = Math.max(1, Number(process.env.RUNS ?? 5));
 const cpuSlowdown = 4;
 const orderCount = 2000;
@@ -155,6 +155,7 @@ async function openSales(page: Page): Promise<void> {
 // ---- The stock list -------------------------------------------------------------------------
 
 const stockRowCount = 5000;
+const directoryGoals = { stockMs: 500, reportMs: 200 };
 
 /** A generated stock answer of `count` rows, all on one page. */
 function stockBody(count: number): string {
@@ -297,9 +298,9 @@ async function main(): Promise<void> {
     console.log(`\nChromium, 390×844, CPU ×${cpuSlowdown}, median of ${runs}`);
     console.log(line('dashboard answer → content', dashboard, goals.dashboardMs, dashboardTimes));
     console.log(line(`${orderCount}-order sales answer → list`, sales, goals.salesMs, salesTimes));
-    console.log(line(`${stockRowCount}-row stock answer → list`, stock, goals.stockMs, stockTimes));
-    console.log(line('report answer → report view', report, goals.reportMs, reportTimes));
-    const met = dashboard <= goals.dashboardMs && sales <= goals.salesMs && stock <= goals.stockMs && report <= goals.reportMs;
+    console.log(line(`${stockRowCount}-row stock answer → list`, stock, directoryGoals.stockMs, stockTimes));
+    console.log(line('report answer → report view', report, directoryGoals.reportMs, reportTimes));
+    const met = dashboard <= goals.dashboardMs && sales <= goals.salesMs && stock <= directoryGoals.stockMs && report <= directoryGoals.reportMs;
     process.exitCode = met ? 0 : 1;
   } finally {
     await browser.close();

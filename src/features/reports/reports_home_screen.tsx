@@ -391,19 +391,19 @@ export function ReportsHomeScreen(props: ReportsHomeScreenProps): ReactNode {
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        {/* Inside the header, so the menu belongs to the landmark of the button that opens it. */}
+        {menuOpen && (
+          <OptionsMenu
+            items={items}
+            onClose={() => setMenuOpen(false)}
+            onChoose={(action) => {
+              setMenuOpen(false);
+              run(action);
+            }}
+          />
+        )}
       </IonHeader>
       <IonContent data-testid="reports-content">{body}</IonContent>
-
-      {menuOpen && (
-        <OptionsMenu
-          items={items}
-          onClose={() => setMenuOpen(false)}
-          onChoose={(action) => {
-            setMenuOpen(false);
-            run(action);
-          }}
-        />
-      )}
 
       {choosingCurrency && (
         <CurrencyDialog current={displayCurrencyCode} onClose={(code) => mounted.current && chooseCurrency(code)} />
