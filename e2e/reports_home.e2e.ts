@@ -235,3 +235,25 @@ test('a report without its own currency shows the company\'s and exports in the 
   const text = await pdfText(await (await download).path());
   expect(text).toContain('Currency: USD');
 });
+
+test('pulling the report down asks again for the same report and period', async ({ page, demo }) => {
+  const asks = reportAsks(page);
+  await openReports(page, demo, 'ar');
+  await page.getByTestId('report-period-year').click();
+  await expect.poll(() => asks.length).toBe(2);
+  await expect(detail(page)).toBeVisible();
+  await demo.fault({ mode: 'slow', path: '/api/mobile/reports', delay_ms: 800, count: 1 });
+  const area = await page.getByTestId('reports-content').boundingBox();
+  if (area === null) throw new Error('no content');
+  const x = area.x + area.width / 2;
+  const y = area.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 300, { steps: 12 });
+  await page.mouse.up();
+  await expect(page.getByTestId('report-loading')).toBeVisible();
+  await expect(detail(page)).toBeVisible();
+  expect(asks.slice(2)).toEqual([{ report: 'sales', period: 'year', currency: 'IQD' }]);
+  // The tiles and the catalogue stay as they were.
+  await expect(page.getByTestId('report-selector-sales')).toHaveAttribute('aria-pressed', 'true');
+});
