@@ -4,6 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 // Layers, lowest first. A unit may import only from its own layer or those listed for it.
 const layerRules = [
   { files: ['src/core/**'], banned: ['features', 'widgets', 'app'] },
+  // Text algorithms (shaping, bidirectional order): plain functions on strings that any screen or
+  // document may use, so they lean on nothing of the app's own.
+  { files: ['src/core/text/**'], banned: ['features', 'widgets', 'app', 'platform', 'models', 'core/network', 'core/storage', 'core/theme', 'core/localization', 'core/utils'] },
   { files: ['src/platform/**'], banned: ['features', 'widgets', 'app'] },
   { files: ['src/models/**'], banned: ['features', 'widgets', 'app', 'platform', 'core/network', 'core/storage', 'core/theme', 'core/localization'] },
   { files: ['src/widgets/**'], banned: ['features', 'app'] },

@@ -1,6 +1,6 @@
 // Sign-in and sessions. Passwords are settings (demo values by default), kept only as scrypt
 // hashes; tokens are random and stored as SHA-256 digests, so the database never holds a secret.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Db } from './database';
 import type { SeedUser } from './seed';
 
@@ -37,6 +37,13 @@ function hashPassword(password: string, salt: Buffer): Buffer {
   return scryptSync(password.normalize('NFC'), salt, SCRYPT_KEY_LENGTH);
 }
 
+/** The same hash on libuv's thread pool, so a burst of sign-ins never blocks other answers. */
+function hashPasswordAsync(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, SCRYPT_KEY_LENGTH, (error, key) => (error === null ? resolve(key) : reject(error)));
+  });
+}
+
 const USER_NAMES: Record<Role, string> = {
   owner: 'Dr. Huda Al-Rubaie',
   cashier: 'Ali Hassan',
@@ -61,11 +68,11 @@ export interface UserRow {
 const DUMMY_SALT = randomBytes(16);
 const DUMMY_HASH = hashPassword('not-a-password', DUMMY_SALT);
 
-export function verifyLogin(db: Db, login: string, password: string): UserRow | null {
+export async function verifyLogin(db: Db, login: string, password: string): Promise<UserRow | null> {
   const row = db
     .prepare('SELECT id, login, name, role, password_salt AS salt, password_hash AS hash FROM users WHERE login = ?')
     .get(login.trim().toLowerCase()) as (UserRow & { salt: Buffer; hash: Buffer }) | undefined;
-  const candidate = hashPassword(password, row?.salt ?? DUMMY_SALT);
+  const candidate = await hashPasswordAsync(password, row?.salt ?? DUMMY_SALT);
   const ok = timingSafeEqual(candidate, row?.hash ?? DUMMY_HASH);
   if (row === undefined || !ok) return null;
   return { id: row.id, login: row.login, name: row.name, role: row.role };

@@ -186,7 +186,7 @@ CREATE TABLE count_lines (
 );
 CREATE TABLE cash_movements (
   id INTEGER PRIMARY KEY,
-  client_request_id TEXT UNIQUE,
+  client_request_id TEXT,
   fingerprint TEXT NOT NULL DEFAULT '',
   movement_type TEXT NOT NULL,
   amount REAL NOT NULL,
@@ -195,7 +195,9 @@ CREATE TABLE cash_movements (
   party TEXT NOT NULL DEFAULT '',
   date TEXT NOT NULL,
   day TEXT NOT NULL,
-  user_id INTEGER
+  user_id INTEGER,
+  -- A request id belongs to the user who sent it: another user's id is another movement.
+  UNIQUE (user_id, client_request_id)
 );
 CREATE TABLE partner_payments (
   id INTEGER PRIMARY KEY,

@@ -127,7 +127,7 @@ describe('fault injection', () => {
   it('reseed brings back the seeded pharmacy', async () => {
     await owner.post('/api/mobile/cash-movements', { movement_type: 'in', amount: 5.0, reason: 'x', category: 'other', party: '', client_request_id: 'reseed-1' });
     const before = server.db.prepare('SELECT COUNT(*) FROM cash_movements').pluck().get() as number;
-    expect((await fetch(`${server.url}/__demo/reseed`, { method: 'POST' })).status).toBe(200);
+    expect((await fetch(`${server.url}/__demo/reseed`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).status).toBe(200);
     expect(server.db.prepare('SELECT COUNT(*) FROM cash_movements').pluck().get()).toBe(before - 1);
     expect((await owner.get('/api/mobile/bootstrap')).status).toBe(401);
     owner = await signIn(server, 'owner');

@@ -515,11 +515,14 @@ export function dashboard(ctx: Ctx, days: number): JsonObject {
                      SUM(CASE WHEN type = 'sale' THEN 1 ELSE 0 END) AS orders
               FROM orders WHERE state = 'posted' AND day = ?`)
     .get(to) as { total: number; profit: number; orders: number | null };
+  // Order counts are sales: a refund is listed among the invoices (with a negative total) and
+  // lowers the totals, but is not an order. The chart counts the same way, so its points add up
+  // to the period's count.
   // The chart shows at least a week, one point per day, oldest first.
   const points = Math.max(days, 7);
   const chartFrom = dayText(addDays(today, -(points - 1)));
   const byDay = new Map(
-    (ctx.db.prepare("SELECT day, SUM(total) AS total, COUNT(*) AS orders FROM orders WHERE state = 'posted' AND day >= ? AND day <= ? GROUP BY day").all(chartFrom, to) as Array<{ day: string; total: number; orders: number }>)
+    (ctx.db.prepare("SELECT day, SUM(total) AS total, SUM(CASE WHEN type = 'sale' THEN 1 ELSE 0 END) AS orders FROM orders WHERE state = 'posted' AND day >= ? AND day <= ? GROUP BY day").all(chartFrom, to) as Array<{ day: string; total: number; orders: number }>)
       .map((r) => [r.day, r]),
   );
   const weekly: JsonObject[] = [];

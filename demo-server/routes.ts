@@ -11,6 +11,8 @@ import type { Db } from './database';
 import { addDays, dateTimeText, dayText, parseDay, startOfDay } from './dates';
 import { applyAnswerFaults, type FaultMode } from './faults';
 import { langOf, tr, type Lang } from './i18n';
+import { AnswerCache } from './answer_cache';
+import { LoginGuard } from './login_guard';
 import { toJsonText, type JsonObject } from './json_text';
 import {
   accountsSummary, dashboard, expiryAlerts, likePattern, listOrders, listStock, lowStockAlerts, pageResult, partnerRecord,
@@ -33,6 +35,8 @@ export interface ApiState {
   publicUrl: () => string;
   /** Answer changes asked for by the active faults of a request. */
   answerFaults: WeakMap<object, Set<FaultMode>>;
+  /** Failed sign-ins per user name and address. */
+  loginGuard: LoginGuard;
 }
 
 type Env = { Bindings: HttpBindings };
@@ -43,17 +47,30 @@ export const CORS_HEADERS: Record<string, string> = {
   'access-control-expose-headers': 'content-type',
 };
 
-function respond(status: number, body: JsonObject): Response {
-  return new Response(toJsonText(body), {
+function respondText(status: number, text: string): Response {
+  return new Response(text, {
     status,
     headers: { ...CORS_HEADERS, 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
   });
 }
 
-function success(state: ApiState, c: C, data: JsonObject): Response {
+function respond(status: number, body: JsonObject): Response {
+  return respondText(status, toJsonText(body));
+}
+
+function hasAnswerFaults(state: ApiState, c: C): boolean {
+  const modes = state.answerFaults.get(c.env.incoming);
+  return modes !== undefined && modes.size > 0;
+}
+
+function successText(state: ApiState, c: C, data: JsonObject): string {
   const modes = state.answerFaults.get(c.env.incoming);
   const shaped = modes === undefined || modes.size === 0 ? data : applyAnswerFaults(data, modes);
-  return respond(200, { ok: true, data: shaped });
+  return toJsonText({ ok: true, data: shaped });
+}
+
+function success(state: ApiState, c: C, data: JsonObject): Response {
+  return respondText(200, successText(state, c, data));
 }
 
 function failure(_state: ApiState, _c: C, status: number, message: string): Response {
@@ -68,6 +85,8 @@ interface Rule {
   /** Any of these sections opens the endpoint; omitted means any signed-in user. */
   sections?: readonly Section[];
   editor?: boolean;
+  /** The answer depends only on the role, the query and the data: kept in the answer cache. */
+  cached?: boolean;
 }
 
 function checkDatabase(c: C, lang: Lang): void {
@@ -120,6 +139,7 @@ function slicePage<T>(rows: T[], page: Page): T[] {
 
 export function buildApi(state: ApiState): Hono<Env> {
   const app = new Hono<Env>();
+  const answers = new AnswerCache();
 
   app.use(
     '*',
@@ -152,9 +172,16 @@ export function buildApi(state: ApiState): Hono<Env> {
         if (!allowed(user, rule)) {
           return failure(state, c, 403, tr(lang, 'This account is not allowed to use this part of the app.', 'هذا الحساب غير مسموح له باستخدام هذا القسم.'));
         }
+        const cacheKey = rule.cached === true && method === 'GET' && !hasAnswerFaults(state, c) ? `${user.role} ${c.req.url}` : null;
+        if (cacheKey !== null) {
+          const kept = answers.get(state.db, cacheKey, now.getTime());
+          if (kept !== null) return respondText(200, kept);
+        }
         const ctx = new Ctx(state.db, lang, c.req.query('currency') ?? 'IQD', state.usdRate, user, now);
         const body = method === 'GET' ? null : new Fields(parseBody(await c.req.text(), lang), lang);
-        return success(state, c, await handler(ctx, c, body));
+        const text = successText(state, c, await handler(ctx, c, body));
+        if (cacheKey !== null) answers.set(state.db, cacheKey, now.getTime(), text);
+        return respondText(200, text);
       } catch (error) {
         return handleError(state, c, lang, error);
       }
@@ -184,6 +211,20 @@ export function buildApi(state: ApiState): Hono<Env> {
   const wrongCredentials = (lang: Lang): ApiError =>
     new ApiError(401, tr(lang, 'Wrong username or password.', 'اسم المستخدم أو كلمة المرور غير صحيحة.'));
 
+  /** Checks the password unless this name or address has failed too often lately. */
+  const guardedLogin = async (c: C, lang: Lang, login: string, password: string): Promise<UserRow> => {
+    const address = c.env.incoming.socket.remoteAddress ?? '';
+    const waitMs = state.loginGuard.waitMs(login, address, state.now().getTime());
+    if (waitMs > 0) throw new TooManyAttempts(lang, waitMs);
+    const user = await verifyLogin(state.db, login, password);
+    if (user === null) {
+      state.loginGuard.failed(login, address, state.now().getTime());
+      throw wrongCredentials(lang);
+    }
+    state.loginGuard.succeeded(login);
+    return user;
+  };
+
   open('POST', '/api/mobile/login', async (c, lang) => {
     checkDatabase(c, lang);
     const f = new Fields(parseBody(await c.req.text(), lang), lang);
@@ -191,8 +232,7 @@ export function buildApi(state: ApiState): Hono<Env> {
     if (db !== '' && db !== DATABASE_NAME) throw notFound(lang, `Unknown database "${db}".`, `قاعدة البيانات "${db}" غير موجودة.`);
     const username = f.has('username') ? f.string('username', { nonBlank: true, max: 100 }) : f.string('login', { nonBlank: true, max: 100 });
     const password = f.has('password') ? passwordField(f, lang) : '';
-    const user = verifyLogin(state.db, username, password);
-    if (user === null) throw wrongCredentials(lang);
+    const user = await guardedLogin(c, lang, username, password);
     const session = createSession(state.db, user.id, state.sessionTtlSeconds, state.now().getTime());
     return {
       api_token: session.token,
@@ -208,8 +248,7 @@ export function buildApi(state: ApiState): Hono<Env> {
   open('POST', '/api/mobile/locate', async (c, lang) => {
     const f = new Fields(parseBody(await c.req.text(), lang), lang);
     const login = f.string('login', { nonBlank: true, max: 100 });
-    const user = verifyLogin(state.db, login, passwordField(f, lang));
-    if (user === null) throw wrongCredentials(lang);
+    const user = await guardedLogin(c, lang, login, passwordField(f, lang));
     return { server_url: state.publicUrl(), database: DATABASE_NAME, name: user.name };
   });
 
@@ -227,9 +266,9 @@ export function buildApi(state: ApiState): Hono<Env> {
     };
   });
 
-  route('GET', '/api/mobile/dashboard', { sections: ['overview', 'reports'] }, (ctx, c) => dashboard(ctx, readDays(c, ctx.lang)));
+  route('GET', '/api/mobile/dashboard', { sections: ['overview', 'reports'], cached: true }, (ctx, c) => dashboard(ctx, readDays(c, ctx.lang)));
 
-  route('GET', '/api/mobile/products', { sections: ['products', 'operations', 'inventory', 'sales_entry', 'purchases'] }, (ctx, c) => {
+  route('GET', '/api/mobile/products', { sections: ['products', 'operations', 'inventory', 'sales_entry', 'purchases'], cached: true }, (ctx, c) => {
     const page = readPage(c, ctx.lang, 100);
     const { rows, total } = searchProducts(ctx, search(c), page);
     return pageResult(rows.map((r) => productRecord(ctx, r)), total, page, 'items', { currency_code: ctx.currency });
@@ -278,7 +317,7 @@ export function buildApi(state: ApiState): Hono<Env> {
   route('GET', '/api/mobile/alerts/expiry', { sections: ['alerts', 'inventory', 'overview'] }, alerts(expiryAlerts));
   route('GET', '/api/mobile/alerts/low-stock', { sections: ['alerts', 'inventory', 'overview'] }, alerts(lowStockAlerts));
 
-  route('GET', '/api/mobile/stock', { sections: ['inventory', 'operations'] }, (ctx, c) => {
+  route('GET', '/api/mobile/stock', { sections: ['inventory', 'operations'], cached: true }, (ctx, c) => {
     const page = readPage(c, ctx.lang, 200);
     const flag = (c.req.query('low_stock') ?? '').trim().toLowerCase();
     const { rows, total } = listStock(ctx, flag === '1' || flag === 'true', page);
@@ -290,7 +329,7 @@ export function buildApi(state: ApiState): Hono<Env> {
     return { warehouses: rows.map((r) => warehouseRecord(ctx, r)) };
   });
 
-  route('GET', '/api/mobile/orders', { sections: ['sales', 'overview'] }, (ctx, c) => {
+  route('GET', '/api/mobile/orders', { sections: ['sales', 'overview'], cached: true }, (ctx, c) => {
     const page = readPage(c, ctx.lang, 200);
     const dateText = c.req.query('date');
     let from: string;
@@ -410,7 +449,30 @@ function passwordField(f: Fields, lang: Lang): string {
   return raw;
 }
 
+/** Sign-in refused for a while after repeated failures. */
+class TooManyAttempts extends ApiError {
+  readonly retryAfterSeconds: number;
+
+  constructor(lang: Lang, waitMs: number) {
+    const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+    super(
+      429,
+      tr(
+        lang,
+        `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+        `محاولات دخول فاشلة كثيرة. حاول مرة أخرى بعد ${minutes} ${minutes >= 3 && minutes <= 10 ? 'دقائق' : 'دقيقة'}.`,
+      ),
+    );
+    this.retryAfterSeconds = Math.ceil(waitMs / 1000);
+  }
+}
+
 function handleError(state: ApiState, c: C, lang: Lang, error: unknown): Response {
+  if (error instanceof TooManyAttempts) {
+    const answer = failure(state, c, error.status, error.message);
+    answer.headers.set('retry-after', String(error.retryAfterSeconds));
+    return answer;
+  }
   if (error instanceof ApiError) return failure(state, c, error.status, error.message);
   // Only the kind of failure is logged: never a body, token or password.
   console.error(`demo-server: ${c.req.method} ${c.req.path} failed: ${error instanceof Error ? error.name : 'error'}`);

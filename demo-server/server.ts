@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { makeSeedUsers, resolvePasswords, type DemoPasswords } from './auth';
 import { openDatabase, type Db } from './database';
+import { LoginGuard, type LoginGuardOptions } from './login_guard';
 import { FaultStore, HTML_ERROR_PAGE, parseFaultSpec, type FaultMode } from './faults';
 import { toJsonText, type JsonObject } from './json_text';
 import { buildApi, CORS_HEADERS, type ApiState } from './routes';
@@ -28,6 +29,8 @@ export interface DemoServerOptions {
   sessionTtlSeconds?: number;
   /** The clock, for tests of expiry; the seed is dated from it too. */
   now?: () => Date;
+  /** Limits on failed sign-ins (per user name and per address). */
+  loginGuard?: LoginGuardOptions;
 }
 
 export interface DemoServer {
@@ -52,10 +55,33 @@ function rateFromEnv(): number | undefined {
   return Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
-function sendJson(res: ServerResponse, status: number, body: JsonObject): void {
+function sendJson(res: ServerResponse, status: number, body: JsonObject, cors = true): void {
   const text = toJsonText(body);
-  res.writeHead(status, { ...CORS_HEADERS, 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.writeHead(status, { ...(cors ? CORS_HEADERS : {}), 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
   res.end(text);
+}
+
+function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+function isJsonContentType(header: string | undefined): boolean {
+  return (header ?? '').split(';')[0]?.trim().toLowerCase() === 'application/json';
+}
+
+/**
+ * Why a fault or reseed call is refused, or null when it may go on. Only this machine may call,
+ * and a body must be declared JSON: a web page can send a cross-origin "text/plain" POST without
+ * asking first, but not a JSON one, and these paths never answer a preflight.
+ */
+export function controlRefusal(req: IncomingMessage): { status: number; message: string } | null {
+  if (!isLoopback(req.socket.remoteAddress)) return { status: 403, message: 'Fault control is open to this machine only.' };
+  if (req.method === 'POST' && !isJsonContentType(req.headers['content-type'])) {
+    return { status: 415, message: 'Fault control takes a body of type application/json.' };
+  }
+  return null;
 }
 
 function readSmallBody(req: IncomingMessage, limit: number): Promise<string | null> {
@@ -94,6 +120,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     now,
     publicUrl: () => publicUrl,
     answerFaults,
+    loginGuard: new LoginGuard(options.loginGuard),
   };
   const api = buildApi(state);
   const apiListener = getRequestListener(api.fetch);
@@ -101,9 +128,16 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const sockets = new Set<Socket>();
 
   async function control(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    // Answers of fault control carry no cross-origin headers: other origins cannot read them.
+    const reply = (status: number, body: JsonObject) => sendJson(res, status, body, false);
+    const refusal = controlRefusal(req);
+    if (refusal !== null) {
+      reply(refusal.status, { ok: false, error: { message: refusal.message } });
+      return;
+    }
     if (pathname === '/__demo/faults' && req.method === 'DELETE') {
       faults.clear();
-      sendJson(res, 200, { ok: true, data: { faults: [] } });
+      reply(200, { ok: true, data: { faults: [] } });
     } else if (pathname === '/__demo/faults' && req.method === 'POST') {
       const text = await readSmallBody(req, 10_000);
       let value: unknown = null;
@@ -114,13 +148,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       }
       const parsed = parseFaultSpec(value);
       if (!parsed.ok) {
-        sendJson(res, 400, { ok: false, error: { message: parsed.message } });
+        reply(400, { ok: false, error: { message: parsed.message } });
         return;
       }
       faults.add(parsed.fault);
-      sendJson(res, 200, { ok: true, data: { faults: faults.list().map((f) => ({ mode: f.mode, path: f.path, count: f.remaining, delay_ms: f.delayMs })) } });
+      reply(200, { ok: true, data: { faults: faults.list().map((f) => ({ mode: f.mode, path: f.path, count: f.remaining, delay_ms: f.delayMs })) } });
     } else if (pathname === '/__demo/faults' && req.method === 'GET') {
-      sendJson(res, 200, { ok: true, data: { faults: faults.list().map((f) => ({ mode: f.mode, path: f.path, count: f.remaining, delay_ms: f.delayMs })) } });
+      reply(200, { ok: true, data: { faults: faults.list().map((f) => ({ mode: f.mode, path: f.path, count: f.remaining, delay_ms: f.delayMs })) } });
     } else if (pathname === '/__demo/reseed' && req.method === 'POST') {
       // A fresh copy of the seeded pharmacy; sessions end with the old database.
       const fresh = openDatabase();
@@ -129,9 +163,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       db = fresh;
       state.db = fresh;
       old.close();
-      sendJson(res, 200, { ok: true, data: { message: 'Database reseeded.' } });
+      reply(200, { ok: true, data: { message: 'Database reseeded.' } });
     } else {
-      sendJson(res, 404, { ok: false, error: { message: `Unknown endpoint: ${req.method ?? ''} ${pathname}` } });
+      reply(404, { ok: false, error: { message: `Unknown endpoint: ${req.method ?? ''} ${pathname}` } });
     }
   }
 
@@ -144,6 +178,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return;
     }
     if (req.method === 'OPTIONS') {
+      // Fault control is never offered to other origins.
+      if (pathname.startsWith('/__demo/')) {
+        res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end('Forbidden\n');
+        return;
+      }
       res.writeHead(204, PREFLIGHT_HEADERS);
       res.end();
       return;

@@ -420,7 +420,9 @@ export function createCashMovement(ctx: Ctx, f: Fields): JsonObject {
     // The same request id means the same movement sent again (a retry): answer it, record nothing.
     const fingerprint = createHash('sha256').update(JSON.stringify([type, iqd, reason, category, party])).digest('hex');
     if (requestId !== null) {
-      const existing = ctx.db.prepare('SELECT *, fingerprint FROM cash_movements WHERE client_request_id = ?').get(requestId) as (CashRow & { fingerprint: string }) | undefined;
+      const existing = ctx.db
+        .prepare('SELECT *, fingerprint FROM cash_movements WHERE user_id IS ? AND client_request_id = ?')
+        .get(ctx.userId, requestId) as (CashRow & { fingerprint: string }) | undefined;
       if (existing !== undefined) {
         if (existing.fingerprint !== fingerprint) {
           throw new ApiError(409, ctx.t(

@@ -154,6 +154,35 @@ test('hidden entries keep their screens while another entry is shown', async ({ 
   await expect(page.getByTestId('home-stack-settings')).toHaveCount(1);
 });
 
+test('a section is built when first shown and kept alive, also through the More grid', async ({ page, demo }) => {
+  const orderRequests: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/mobile/orders')) orderRequests.push(request.url());
+  });
+  await signIn(page, demo, { user: 'cashier' });
+  await expect(page.getByTestId('home-stack-overview')).toBeVisible();
+  // Nothing hidden is built at sign-in, so nothing hidden loads.
+  await expect(page.getByTestId('home-stack-sales')).toHaveCount(0);
+  expect(orderRequests).toEqual([]);
+
+  await page.getByTestId('nav-bar-sales').click();
+  await expect(page.getByTestId('home-stack-sales')).toBeVisible();
+  await expect.poll(() => orderRequests.length).toBeGreaterThan(0);
+  // Mark the live element: a rebuilt screen would not carry the mark.
+  await page.getByTestId('home-stack-sales').evaluate((element) => element.setAttribute('data-kept', 'yes'));
+  const loads = orderRequests.length;
+
+  await page.getByTestId('nav-bar-more').click();
+  await expect(page.getByTestId('more-menu')).toBeVisible();
+  await expect(page.getByTestId('home-stack-sales')).toBeHidden();
+  await page.getByTestId('more-tile-cash').click();
+  await expect(page.getByTestId('home-stack-cash')).toBeVisible();
+  await page.getByTestId('nav-bar-sales').click();
+  await expect(page.getByTestId('home-stack-sales')).toHaveAttribute('data-kept', 'yes');
+  await expect(page.getByTestId('home-stack-sales')).toBeVisible();
+  expect(orderRequests.length).toBe(loads);
+});
+
 test('the bootstrap failure page offers a retry and a sign-out', async ({ page, demo, consoleGuard }) => {
   allowFailedResponses(consoleGuard);
   await demo.fault({ mode: 'html500', path: '/api/mobile/bootstrap', count: 1 });

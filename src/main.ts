@@ -3,9 +3,12 @@
 import { setupIonicReact } from '@ionic/react';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startServiceWorker } from './platform/service_worker';
 
 function _mount(): HTMLElement {
   setupIonicReact({ mode: 'md' });
+  // Installable app: the files stay on the phone where the browser allows a service worker.
+  startServiceWorker();
   const root = document.getElementById('root');
   if (root === null) throw new Error('missing #root');
   return root;

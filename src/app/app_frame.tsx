@@ -13,6 +13,7 @@ import type { TellaroThemeMode } from '../core/theme/app_theme';
 import type { AuthSession } from '../models/auth_session';
 import { LocaleProvider, type AppLocale } from '../widgets/locale_context';
 import { ThemeProvider } from '../widgets/theme_context';
+import { UpdateNotice } from '../widgets/update_notice';
 
 export interface AppFrameProps {
   title: string;
@@ -28,7 +29,10 @@ export function AppFrame({ title, locale, themeMode, children }: AppFrameProps):
   return (
     <LocaleProvider locale={locale}>
       <ThemeProvider mode={themeMode}>
-        <IonApp>{children}</IonApp>
+        <IonApp>
+          {children}
+          <UpdateNotice />
+        </IonApp>
       </ThemeProvider>
     </LocaleProvider>
   );

@@ -1,8 +1,8 @@
-// Root of the reports edition: the same start-up, sign-in screens, store and preference
-// handling as the companion edition, with the reports home as its signed-in state and
-// its display currency under its own key.
+// Root of the reports edition: the same start-up, sign-in screens and preference handling as
+// the companion edition, with the reports home as its signed-in state, and a store of its own
+// (on a phone the two editions are two apps).
 import { lazy, type ReactNode } from 'react';
-import { sessionStore } from '../core/storage/session_store';
+import { reportsSessionStore } from '../core/storage/session_store';
 import type { RootOptions } from './app_frame';
 import { EditionRoot } from './edition_root';
 
@@ -16,7 +16,7 @@ const ReportsHomeScreen = lazy(async () => ({
 }));
 
 const _options: RootOptions<'reports'> = {
-  store: sessionStore,
+  store: reportsSessionStore,
   signedInState: 'reports',
   readDisplayCurrencyCode: (store) => store.readReportsDisplayCurrencyCode(),
   saveDisplayCurrencyCode: (store, code) => store.saveReportsDisplayCurrencyCode(code),

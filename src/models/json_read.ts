@@ -15,8 +15,43 @@ const INT64_MAX = 2n ** 63n - 1n;
 // ---------------------------------------------------------------------------------------------
 // Encoding and decoding
 
-/** Decodes a JSON text, keeping every digit of each number. Throws SyntaxError on invalid JSON. */
+/** Deeper than any answer the server means; the parser (and every reader after it) recurses per level. */
+export const maxJsonDepth = 256;
+
+/** A JSON text nested deeper than `maxJsonDepth`: refused before parsing, which would overflow the stack. */
+export class JsonTooDeepError extends Error {
+  constructor() {
+    super(`JSON nested deeper than ${maxJsonDepth} levels.`);
+    this.name = 'JsonTooDeepError';
+  }
+}
+
+/** Whether the brackets of a JSON text (outside its strings) nest deeper than `limit`. One pass, no recursion. */
+export function jsonNestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (inString) {
+      if (code === 0x5c) i++; // backslash: the next character is escaped
+      else if (code === 0x22) inString = false;
+    } else if (code === 0x22) {
+      inString = true;
+    } else if (code === 0x5b || code === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (code === 0x5d || code === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/**
+ * Decodes a JSON text, keeping every digit of each number. Throws SyntaxError on invalid JSON and
+ * JsonTooDeepError on nesting beyond `maxJsonDepth`.
+ */
 export function decodeJson(text: string): unknown {
+  if (jsonNestsDeeperThan(text, maxJsonDepth)) throw new JsonTooDeepError();
   // Like JSON.parse, a repeated key keeps its last value (lossless-json would throw).
   return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
 }

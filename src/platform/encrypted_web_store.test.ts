@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 
-import { EncryptedWebStore } from './encrypted_web_store';
+import { EncryptedWebStore, type EncryptedWebStoreOptions } from './encrypted_web_store';
 
 function _request<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -59,9 +59,17 @@ const secrets = {
   server_url: 'http://192.168.1.20:8069',
 };
 
-describe('EncryptedWebStore', () => {
+/** What a page on a plain http:// address has: random numbers, but no `crypto.subtle`. */
+const insecureCrypto = { getRandomValues: (array: Uint8Array) => crypto.getRandomValues(array) } as unknown as Crypto;
+
+describe.each([
+  ['with WebCrypto (https:// or localhost)', {} as EncryptedWebStoreOptions, 'main'],
+  ['without WebCrypto (a plain http:// address)', { crypto: insecureCrypto } as EncryptedWebStoreOptions, 'main-software'],
+])('EncryptedWebStore %s', (_label, kind, keyId) => {
+  const makeStore = (options: EncryptedWebStoreOptions) => new EncryptedWebStore({ ...kind, ...options });
+
   it('reads back what it wrote, deletes, and reads a missing key as absent', async () => {
-    const store = new EncryptedWebStore({ indexedDB: new IDBFactory() });
+    const store = makeStore({ indexedDB: new IDBFactory() });
     expect(await store.read('session_id')).toBeNull();
     await store.write('session_id', 'abc');
     await store.write('user_name', 'اسم عربي');
@@ -76,24 +84,31 @@ describe('EncryptedWebStore', () => {
 
   it('keeps values across instances (app restarts) on the same database', async () => {
     const factory = new IDBFactory();
-    const first = new EncryptedWebStore({ indexedDB: factory });
+    const first = makeStore({ indexedDB: factory });
     await first.write('database', 'pharma');
     await first.close();
-    const second = new EncryptedWebStore({ indexedDB: factory });
+    const second = makeStore({ indexedDB: factory });
     expect(await second.read('database')).toBe('pharma');
     await second.close();
   });
 
   it('stores no token, user name or address in the clear, and a key that cannot be read out', async () => {
     const factory = new IDBFactory();
-    const store = new EncryptedWebStore({ indexedDB: factory });
+    const store = makeStore({ indexedDB: factory });
     for (const [key, value] of Object.entries(secrets)) await store.write(key, value);
     await store.close();
 
     const records = await _rawRecords(factory);
-    const key = records.get('keys/main') as CryptoKey;
-    expect(key.extractable).toBe(false);
-    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+    expect([...records.keys()].filter((name) => name.startsWith('keys/'))).toEqual([`keys/${keyId}`]);
+    if (kind.crypto === undefined) {
+      const key = records.get('keys/main') as CryptoKey;
+      expect(key.extractable).toBe(false);
+      await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+    } else {
+      // The weaker form: a random 256-bit key of the app's own beside the sealed values.
+      expect(records.get(`keys/${keyId}`)).toBeInstanceOf(Uint8Array);
+      expect((records.get(`keys/${keyId}`) as Uint8Array).length).toBe(32);
+    }
 
     for (const [name, record] of records) {
       if (name.startsWith('keys/')) continue;
@@ -116,7 +131,7 @@ describe('EncryptedWebStore', () => {
     ['a lost key (a new one is made)', 'key'],
   ])('reads %s as absent instead of failing', async (_label, damage) => {
     const factory = new IDBFactory();
-    const store = new EncryptedWebStore({ indexedDB: factory });
+    const store = makeStore({ indexedDB: factory });
     await store.write('session_id', 'token-1');
     await store.write('database', 'pharma');
     await store.close();
@@ -132,10 +147,10 @@ describe('EncryptedWebStore', () => {
     } else if (damage === 'shape') {
       await _rawPut(factory, 'values', 'session_id', 'token-1');
     } else {
-      await _rawPut(factory, 'keys', 'main', undefined);
+      await _rawPut(factory, 'keys', keyId, undefined);
     }
 
-    const reopened = new EncryptedWebStore({ indexedDB: factory });
+    const reopened = makeStore({ indexedDB: factory });
     expect(await reopened.read('session_id')).toBeNull();
     // The store goes on working: a new write is readable at once.
     await reopened.write('session_id', 'token-2');
@@ -145,11 +160,24 @@ describe('EncryptedWebStore', () => {
 
   it('two instances starting together agree on one key', async () => {
     const factory = new IDBFactory();
-    const a = new EncryptedWebStore({ indexedDB: factory });
-    const b = new EncryptedWebStore({ indexedDB: factory });
+    const a = makeStore({ indexedDB: factory });
+    const b = makeStore({ indexedDB: factory });
     await Promise.all([a.write('x', 'from a'), b.write('y', 'from b')]);
     expect(await a.read('y')).toBe('from b');
     expect(await b.read('x')).toBe('from a');
     await Promise.all([a.close(), b.close()]);
+  });
+});
+
+describe('EncryptedWebStore per edition', () => {
+  it('keeps databases of different names apart', async () => {
+    const factory = new IDBFactory();
+    const companion = new EncryptedWebStore({ indexedDB: factory, databaseName: 'tellaro_secure_store' });
+    const reports = new EncryptedWebStore({ indexedDB: factory, databaseName: 'tellaro_reports_secure_store' });
+    await companion.write('session_id', 'companion-token');
+    expect(await reports.read('session_id')).toBeNull();
+    await reports.write('session_id', 'reports-token');
+    expect(await companion.read('session_id')).toBe('companion-token');
+    await Promise.all([companion.close(), reports.close()]);
   });
 });

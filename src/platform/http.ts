@@ -13,6 +13,8 @@ export interface HttpRequest {
   body?: string;
   /** Time allowed for the complete answer, body included. */
   timeoutMs: number;
+  /** An answer body beyond this many bytes is not read on: the request fails with `HttpBodyTooLargeError`. */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
@@ -46,7 +48,50 @@ export class HttpConnectionError extends Error {
   }
 }
 
+/** The answer's body was larger than the request allowed; what arrived was dropped. */
+export class HttpBodyTooLargeError extends Error {
+  readonly maxBodyBytes: number;
+  readonly status: number;
+  constructor(maxBodyBytes: number, status: number) {
+    super(`The answer was larger than ${maxBodyBytes} bytes.`);
+    this.name = 'HttpBodyTooLargeError';
+    this.maxBodyBytes = maxBodyBytes;
+    this.status = status;
+  }
+}
+
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+/** The body's bytes, stopping (and cancelling the rest) as soon as it passes the limit. */
+async function _readBody(response: Response, maxBodyBytes: number | undefined): Promise<Uint8Array> {
+  if (maxBodyBytes === undefined) return new Uint8Array(await response.arrayBuffer());
+  const declared = Number(response.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > maxBodyBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new HttpBodyTooLargeError(maxBodyBytes, response.status);
+  }
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBodyBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new HttpBodyTooLargeError(maxBodyBytes, response.status);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
 
 const _closedReason = Symbol('client closed');
 const _timeoutReason = Symbol('timed out');
@@ -124,10 +169,10 @@ export class HttpClient {
         // (an unreadable answer for the caller). Reads follow it.
         redirect: request.method === 'GET' ? 'follow' : 'manual',
       });
-      const buffer = await response.arrayBuffer();
+      const bodyBytes = await _readBody(response, request.maxBodyBytes);
       return {
         status: response.status,
-        bodyBytes: new Uint8Array(buffer),
+        bodyBytes,
         setCookie: _setCookieOf(response.headers),
       };
     } catch (error) {
@@ -135,7 +180,7 @@ export class HttpClient {
         if (controller.signal.reason === _timeoutReason) throw new HttpTimeoutError(request.timeoutMs);
         throw new HttpConnectionError('Connection closed: the client was closed.', { cause: error });
       }
-      if (error instanceof HttpTimeoutError || error instanceof HttpConnectionError) throw error;
+      if (error instanceof HttpTimeoutError || error instanceof HttpConnectionError || error instanceof HttpBodyTooLargeError) throw error;
       throw new HttpConnectionError(_connectionMessage(error), { cause: error });
     } finally {
       clearTimeout(timer);

@@ -3,7 +3,7 @@ import { act, cleanup, render, renderHook, screen, fireEvent } from '@testing-li
 import { IonContent } from '@ionic/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, ApiTimeoutError } from '../core/network/api_client';
+import { ApiConnectionError, ApiException, ApiTimeoutError } from '../core/network/api_client';
 import { AppStrings } from '../core/localization/app_strings';
 import { ErrorState, EmptyState, RequestView, errorText, useApiRequest, type ApiRequest } from './api_state';
 import { LocaleProvider, type AppLocale } from './locale_context';
@@ -124,6 +124,14 @@ describe('errorText', () => {
     ['an ApiException', new ApiException('Wrong database', 404), ar, 'Wrong database'],
     ['any other error', new TypeError('Failed to fetch'), en, 'Failed to fetch'],
     ['a bare text', 'boom', en, 'boom'],
+    // The client's own texts follow the interface language; the English ones are unchanged.
+    ['an unreadable answer in Arabic', ApiException.own('unreadableAnswer', 500), ar, 'تعذرت قراءة رد الخادم. تحقق من عنوان الخادم.'],
+    ['an unreadable answer in English', ApiException.own('unreadableAnswer', 500), en, 'Could not read the server response. Check the server address.'],
+    ['an answer nested too deeply in Arabic', ApiException.own('answerTooDeep', 200), ar, ar.answerTooDeep],
+    ['an endless list in Arabic', ApiException.own('tooManyRows'), ar, ar.tooManyRows],
+    ['a server text in Arabic', new ApiException('Product is archived.', 409), ar, 'Product is archived.'],
+    ['a lost connection in English', new ApiConnectionError('Connection failed: socket hang up'), en, 'Connection failed: socket hang up'],
+    ['a lost connection in Arabic', new ApiConnectionError('Connection failed: socket hang up'), ar, ar.connectionLost],
   ])('%s', (_name, error, strings, text) => {
     expect(errorText(error, strings)).toBe(text);
   });
@@ -141,6 +149,8 @@ describe('ErrorState and EmptyState', () => {
     const onRetry = vi.fn();
     renderIn(locale, <ErrorState message={message} onRetry={onRetry} />);
     expect(screen.getByTestId('error-state-message').textContent).toBe(shown);
+    // Each text in its own direction, whatever the interface's.
+    expect(screen.getByTestId('error-state-message').getAttribute('dir')).toBe('auto');
     const button = screen.getByTestId('error-state-retry');
     expect(button.textContent).toContain(retry);
     fireEvent.click(button);

@@ -5,7 +5,7 @@ import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type
 import { cloudOfflineOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList, type ReactNode } from 'react';
 import { AppStrings } from '../core/localization/app_strings';
-import { ApiException, getApiLanguageCode, isApiTimeoutError } from '../core/network/api_client';
+import { ApiException, getApiLanguageCode, isApiConnectionError, isApiTimeoutError } from '../core/network/api_client';
 import { useStrings } from './locale_context';
 
 export type ApiLoadState = 'loading' | 'failed' | 'empty' | 'content';
@@ -119,10 +119,15 @@ export function useApiRequest<T>(load: () => Promise<T>, deps: DependencyList, o
   return { state: snapshot.state, data: snapshot.data, error: snapshot.error, reload };
 }
 
-/** The text to show for any failure: a time-out gets its own explanation. */
+/**
+ * The text to show for any failure: a time-out gets its own explanation, the client's own
+ * failures read in the interface language, the server's texts come as the server sent them.
+ */
 export function errorText(error: unknown, strings: AppStrings = new AppStrings(getApiLanguageCode())): string {
   if (isApiTimeoutError(error)) return strings.mobileApiTimeout;
-  if (error instanceof ApiException) return error.message;
+  if (error instanceof ApiException) return error.textKey === undefined ? error.message : strings.text(error.textKey);
+  // The platform's connection texts are English; the Arabic interface says it in Arabic.
+  if (isApiConnectionError(error) && strings.isArabic) return strings.connectionLost;
   if (error instanceof Error) return error.message;
   if (typeof error === 'string') return error;
   return String(error);
@@ -148,7 +153,8 @@ export function ErrorState({ message, onRetry }: ErrorStateProps): ReactNode {
   return (
     <div className="tellaro-state" data-testid="error-state" role="alert">
       <IonIcon icon={cloudOfflineOutline} className="tellaro-state__icon" style={{ color: 'var(--tellaro-error)' }} aria-hidden="true" />
-      <p className="tellaro-state__message" data-testid="error-state-message">
+      {/* A server's text keeps its own direction (and its full stop at its end) in either interface. */}
+      <p className="tellaro-state__message" data-testid="error-state-message" dir="auto">
         {shown}
       </p>
       <IonButton fill="solid" onClick={() => onRetry()} data-testid="error-state-retry">
@@ -169,7 +175,7 @@ export function EmptyState({ message, icon }: EmptyStateProps): ReactNode {
   return (
     <div className="tellaro-state" data-testid="empty-state">
       <IonIcon icon={icon} className="tellaro-state__icon" style={{ color: 'var(--tellaro-outline)' }} aria-hidden="true" />
-      <p className="tellaro-state__message" data-testid="empty-state-message">
+      <p className="tellaro-state__message" data-testid="empty-state-message" dir="auto">
         {message}
       </p>
     </div>

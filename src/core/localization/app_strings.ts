@@ -120,6 +120,17 @@ const _texts = {
   website: ['Website', 'الموقع الإلكتروني'],
   websiteOpenFailed: ['Could not open website', 'تعذر فتح الموقع'],
   wrongCredentials: ['Wrong username or password.', 'اسم المستخدم أو كلمة المرور غير صحيحة.'],
+  // The transport's own failure texts (the server's own messages are shown as they come).
+  unreadableAnswer: ['Could not read the server response. Check the server address.', 'تعذرت قراءة رد الخادم. تحقق من عنوان الخادم.'],
+  serverError: ['Server error', 'خطأ في الخادم'],
+  invalidPage: ['The server returned an invalid page.', 'أرجع الخادم صفحة غير صالحة.'],
+  emptyPage: ['The server returned an empty page before the end.', 'أرجع الخادم صفحة فارغة قبل نهاية القائمة.'],
+  updateServer: ['Update the server to load the complete list.', 'حدّث الخادم لتحميل القائمة كاملة.'],
+  invalidAnswer: ['The server returned an invalid answer.', 'أرجع الخادم ردًا غير صالح.'],
+  answerTooDeep: ['The server response is nested too deeply to read.', 'رد الخادم متداخل بعمق لا يمكن قراءته.'],
+  answerTooLarge: ['The server response is larger than 32 MB and was not read.', 'رد الخادم أكبر من 32 ميغابايت ولم تتم قراءته.'],
+  tooManyRows: ['The server kept sending pages beyond 50,000 rows, so the list was stopped.', 'واصل الخادم إرسال صفحات تتجاوز 50,000 صف، فأُوقف تحميل القائمة.'],
+  connectionLost: ['Could not reach the server.', 'تعذر الوصول إلى الخادم. تحقق من اتصال الهاتف وعنوان الخادم.'],
 } as const satisfies Record<string, readonly [string, string]>;
 
 export type AppStringKey = keyof typeof _texts;
@@ -653,6 +664,46 @@ export class AppStrings {
 
   get wrongCredentials(): string {
     return this.text('wrongCredentials');
+  }
+
+  get unreadableAnswer(): string {
+    return this.text('unreadableAnswer');
+  }
+
+  get serverError(): string {
+    return this.text('serverError');
+  }
+
+  get invalidPage(): string {
+    return this.text('invalidPage');
+  }
+
+  get emptyPage(): string {
+    return this.text('emptyPage');
+  }
+
+  get updateServer(): string {
+    return this.text('updateServer');
+  }
+
+  get invalidAnswer(): string {
+    return this.text('invalidAnswer');
+  }
+
+  get answerTooDeep(): string {
+    return this.text('answerTooDeep');
+  }
+
+  get answerTooLarge(): string {
+    return this.text('answerTooLarge');
+  }
+
+  get tooManyRows(): string {
+    return this.text('tooManyRows');
+  }
+
+  get connectionLost(): string {
+    return this.text('connectionLost');
   }
 }
 

@@ -8,13 +8,22 @@ import type { AlertItem } from '../../models/alert_item';
 import { AuthSession } from '../../models/auth_session';
 import type { Customer } from '../../models/customer';
 import type { DashboardStats } from '../../models/dashboard_stats';
-import { decodeJson, encodeJson, jsonInt, jsonMap, type JsonMap, jsonString } from '../../models/json_read';
+import { decodeJson, encodeJson, jsonInt, jsonMap, type JsonMap, jsonString, JsonTooDeepError } from '../../models/json_read';
 import type { MobileBootstrap } from '../../models/mobile_bootstrap';
 import type { SalesOrder } from '../../models/order';
 import type { Product } from '../../models/product';
 import type { StockItem } from '../../models/stock_item';
 import { locatorBaseUrl } from '../../platform/build_settings';
-import { HttpClient, HttpConnectionError, type HttpMethod, type HttpResponse, HttpTimeoutError } from '../../platform/http';
+import {
+  HttpBodyTooLargeError,
+  HttpClient,
+  HttpConnectionError,
+  type HttpMethod,
+  type HttpRequest,
+  type HttpResponse,
+  HttpTimeoutError,
+} from '../../platform/http';
+import { AppStrings, type AppStringKey } from '../localization/app_strings';
 import {
   type AdjustInventoryInput,
   adjustInventoryBody,
@@ -70,11 +79,23 @@ export { clientRequestId } from './api_operations';
 /** A failure the client raises itself: a user-readable message and, when tied to an answer, its status. */
 export class ApiException extends Error {
   readonly statusCode: number | undefined;
+  /**
+   * Set when the message is one of the client's own texts (not the server's): screens show that
+   * text in the interface language. The message itself is always the English text.
+   */
+  declare readonly textKey: AppStringKey | undefined;
 
-  constructor(message: string, statusCode?: number) {
+  constructor(message: string, statusCode?: number, textKey?: AppStringKey) {
     super(message);
     this.name = 'ApiException';
     this.statusCode = statusCode;
+    // Not enumerable: two failures with the same message and status still compare equal.
+    Object.defineProperty(this, 'textKey', { value: textKey, enumerable: false });
+  }
+
+  /** One of the client's own failures, in English; `textKey` gives it in the interface language. */
+  static own(textKey: AppStringKey, statusCode?: number): ApiException {
+    return new ApiException(_english.text(textKey), statusCode, textKey);
   }
 
   override toString(): string {
@@ -144,14 +165,15 @@ function _sleep(ms: number): Promise<void> {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Texts
+// Texts and bounds
 
-const _unreadableAnswer = 'Could not read the server response. Check the server address.';
-const _serverError = 'Server error';
-const _invalidPage = 'The server returned an invalid page.';
-const _emptyPage = 'The server returned an empty page before the end.';
-const _updateServer = 'Update the server to load the complete list.';
-const _invalidAnswer = 'The server returned an invalid answer.';
+const _english = new AppStrings('en');
+
+/** An answer body beyond this is not read: parsing it would hold the screen for seconds. */
+export const maxAnswerBytes = 32 * 1024 * 1024;
+/** A paged list that passes this many rows (or pages) is a server that does not stop. */
+export const maxPagedRows = 50_000;
+export const maxPages = 1_000;
 
 function _present(map: JsonMap, key: string): boolean {
   return map[key] !== undefined && map[key] !== null;
@@ -259,7 +281,7 @@ export class ApiClient {
     for (let attempt = 0; ; attempt++) {
       const http = new HttpClient();
       try {
-        const answer = await http.send({
+        const answer = await ApiClient._bounded(http, {
           method: 'GET',
           url,
           headers: this._headers(false),
@@ -287,8 +309,18 @@ export class ApiClient {
     return ApiClient._decodeResponse(await this._send('PATCH', path, body));
   }
 
+  /** Sends with the answer size bound; an answer beyond it fails as an `ApiException`. */
+  private static async _bounded(http: HttpClient, request: HttpRequest): Promise<HttpResponse> {
+    try {
+      return await http.send({ ...request, maxBodyBytes: maxAnswerBytes });
+    } catch (error) {
+      if (error instanceof HttpBodyTooLargeError) throw ApiException.own('answerTooLarge', error.status);
+      throw error;
+    }
+  }
+
   private _send(method: HttpMethod, path: string, body: unknown): Promise<HttpResponse> {
-    return this._http.send({
+    return ApiClient._bounded(this._http, {
       method,
       url: this._uri(path),
       headers: this._headers(),
@@ -305,8 +337,10 @@ export class ApiClient {
       parsed = decodeJson(new TextDecoder('utf-8', { fatal: true }).decode(answer.bodyBytes));
     } catch (error) {
       if (error instanceof SyntaxError || error instanceof TypeError) {
-        throw new ApiException(_unreadableAnswer, answer.status);
+        throw ApiException.own('unreadableAnswer', answer.status);
       }
+      // RangeError: a stack overflow in the parser all the same.
+      if (error instanceof JsonTooDeepError || error instanceof RangeError) throw ApiException.own('answerTooDeep', answer.status);
       throw error;
     }
     const body = jsonMap(parsed);
@@ -317,9 +351,10 @@ export class ApiClient {
     if (typeof error === 'object' && error !== null && !Array.isArray(error) && !isLosslessNumber(error)) {
       error = jsonMap(error).message;
     }
-    const message = jsonString(error, _serverError);
-    // An empty or blank server text would show an empty notice.
-    throw new ApiException(message.trim() === '' ? _serverError : message, answer.status);
+    const message = jsonString(error, '');
+    // No text, or an empty or blank one, would show an empty notice.
+    if (message.trim() === '') throw ApiException.own('serverError', answer.status);
+    throw new ApiException(message, answer.status);
   }
 
   /** Every row of a paged list; the whole call fails when any page does. */
@@ -335,7 +370,7 @@ export class ApiClient {
       const answer = await this._get(path, { ...query, page: String(page), limit: String(pageSize) });
       const pageObject = jsonMap(_present(answer, 'data') ? answer.data : answer);
       const rows = pageObject[rowsKey];
-      if (!Array.isArray(rows)) throw new ApiException(_invalidPage);
+      if (!Array.isArray(rows)) throw ApiException.own('invalidPage');
       for (const row of rows as unknown[]) result.push(jsonMap(row));
 
       const hasMore = pageObject.has_more;
@@ -344,11 +379,13 @@ export class ApiClient {
       const totalIsNumber = _isJsonNumber(total);
       if (hasMore === false) return result;
       if (hasMoreAbsent && totalIsNumber && result.length >= _numberValue(total)) return result;
-      if (rows.length === 0) throw new ApiException(_emptyPage);
+      if (rows.length === 0) throw ApiException.own('emptyPage');
       if (hasMoreAbsent && !totalIsNumber) {
         if (rows.length < pageSize) return result;
-        throw new ApiException(_updateServer);
+        throw ApiException.own('updateServer');
       }
+      // A server that always says there is more (or sends the same page again) would be asked forever.
+      if (result.length > maxPagedRows || page >= maxPages) throw ApiException.own('tooManyRows');
     }
   }
 
@@ -394,7 +431,7 @@ export class ApiClient {
   /** Health check: true when the server says it is healthy; every failure gives false. */
   async testConnection(): Promise<boolean> {
     try {
-      const answer = await this._http.send({
+      const answer = await ApiClient._bounded(this._http, {
         method: 'GET',
         url: this._uri('/api/mobile/health'),
         headers: this._headers(false),
@@ -413,7 +450,7 @@ export class ApiClient {
       const answer = await client._post('/api/mobile/locate', { login, password });
       const serverUrl = jsonString(answer.server_url);
       const database = jsonString(answer.database);
-      if (serverUrl === '' || database === '') throw new ApiException(_invalidAnswer);
+      if (serverUrl === '' || database === '') throw ApiException.own('invalidAnswer');
       return { database, serverUrl };
     } finally {
       client.close();

@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AuthSession } from '../../models/auth_session';
+import { EncryptedWebStore } from '../../platform/encrypted_web_store';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { SessionStore, sessionStore } from './session_store';
+import { platformKeyValueStore, SessionStore, sessionStore } from './session_store';
 
 const session = new AuthSession({
   serverUrl: 'http://10.0.0.5:8069',
@@ -174,6 +176,39 @@ describe('the shared instance', () => {
       expect(await sessionStore.readLanguageCode()).toBe('en');
     } finally {
       sessionStore.useBackingStore(original);
+    }
+  });
+});
+
+describe('one store per edition', () => {
+  it('keeps what is stored under the keys of before with the companion edition, and each edition apart', async () => {
+    vi.stubGlobal('indexedDB', new IDBFactory());
+    try {
+      // A session stored by the version before this one, under its database and keys.
+      const before = new EncryptedWebStore({ databaseName: 'tellaro_secure_store' });
+      for (const [key, value] of Object.entries({ ...sessionKeys, remember_server: 'true', ...preferences })) await before.write(key, value);
+      await before.close();
+
+      const companion = new SessionStore(platformKeyValueStore('companion'));
+      const reports = new SessionStore(platformKeyValueStore('reports'));
+      expect((await companion.read())?.fields()).toEqual(session.fields());
+      expect(await companion.readLanguageCode()).toBe('en');
+      expect(await reports.read()).toBeNull();
+      expect(await reports.readLanguageCode()).toBe('ar');
+
+      // Signing in to one and out of the other leaves each as it was.
+      const reportsSession = new AuthSession({ ...session.fields(), username: 'reports', sessionId: 'tok-reports', userId: 7 });
+      await reports.save(reportsSession);
+      await reports.saveLanguageCode('ar');
+      expect((await companion.read())?.sessionId).toBe('tok-123');
+      await companion.clear();
+      expect(await companion.read()).toBeNull();
+      expect((await reports.read())?.sessionId).toBe('tok-reports');
+      await reports.clearConnection();
+      expect(await companion.readServerUrl()).toBe('http://10.0.0.5:8069');
+      expect(await companion.readLanguageCode()).toBe('en');
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 });

@@ -160,13 +160,27 @@ export class SessionStore {
   }
 }
 
+/** The two editions: on a phone two apps, so each keeps a store of its own. */
+export type StoreEdition = 'companion' | 'reports';
+
+/** The companion edition keeps the database it always had, so no one is signed out by an update. */
+export const editionStoreNames: Readonly<Record<StoreEdition, string>> = Object.freeze({
+  companion: 'tellaro_secure_store',
+  reports: 'tellaro_reports_secure_store',
+});
+
 /**
- * The platform store the shared instance starts with: the encrypted IndexedDB
- * store where the runtime has one, else (Node, jsdom) an in-memory store.
+ * The platform store an edition's instance starts with: the encrypted IndexedDB store where
+ * the runtime has one, else (Node, jsdom) an in-memory store.
  */
-export function platformKeyValueStore(): KeyValueStore {
-  return EncryptedWebStore.isSupported() ? new EncryptedWebStore() : new MemoryKeyValueStore();
+export function platformKeyValueStore(edition: StoreEdition = 'companion'): KeyValueStore {
+  return EncryptedWebStore.isSupported()
+    ? new EncryptedWebStore({ databaseName: editionStoreNames[edition] })
+    : new MemoryKeyValueStore();
 }
 
-/** The one store instance of the app. */
-export const sessionStore = new SessionStore(platformKeyValueStore());
+/** The companion edition's one store instance. */
+export const sessionStore = new SessionStore(platformKeyValueStore('companion'));
+
+/** The reports edition's one store instance: its session, connection and preferences of its own. */
+export const reportsSessionStore = new SessionStore(platformKeyValueStore('reports'));

@@ -17,6 +17,7 @@ describe('_friendlyError', () => {
     ['an Arabic server message is kept', new ApiException('الحساب موقوف', 403), 'الحساب موقوف'],
     ['an unknown English message', new ApiException('Internal error', 500), en.connectionFailed],
     ['the English no-session text has no Arabic letters', new ApiException(en.noSession), en.connectionFailed],
+    ['too many attempts: the server says how long to wait', new ApiException('Too many failed sign-in attempts. Try again in 10 minutes.', 429), 'Too many failed sign-in attempts. Try again in 10 minutes.'],
   ])('%s', (_name, error, shown) => {
     expect(_friendlyError(error, en)).toBe(shown);
   });

@@ -20,6 +20,8 @@ const _arabicLetters = /[\u0600-\u06FF]/;
 export function _friendlyError(error: ApiException, strings: AppStrings): string {
   const message = error.message;
   if (error.statusCode === 401) return strings.wrongCredentials;
+  // Too many failed attempts: the server's text says how long to wait.
+  if (error.statusCode === 429 && error.textKey === undefined) return message;
   if (message.includes('credentials')) return strings.wrongCredentials;
   if (message.includes('password')) return strings.wrongCredentials;
   if (message.includes('not authorized for the mobile API')) return strings.accountNotAllowed;
@@ -65,7 +67,7 @@ export function AuthStatusBox({ tone, icon, children, testId }: AuthStatusBoxPro
       style={{ background: TellaroColors.toneBg(tone, brightness), color: TellaroColors.toneFg(tone, brightness) }}
     >
       <IonIcon icon={icon} className="auth-status__icon" aria-hidden="true" />
-      <div className="auth-status__text">{children}</div>
+      <div className="auth-status__text" dir="auto">{children}</div>
     </div>
   );
 }

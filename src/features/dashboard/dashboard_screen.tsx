@@ -41,8 +41,7 @@ function _periodLabel(days: number, locale: string): string {
     case 30:
       return pick(locale, 'This month', 'هذا الشهر');
     default:
-      // The system writes this one the same way in both languages.
-      return `${days} أيام`;
+      return pick(locale, `${days} days`, `${days} أيام`);
   }
 }
 

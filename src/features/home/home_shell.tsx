@@ -216,7 +216,7 @@ function BootstrapFailure({ error, serverUrl, onRetry, onLogout }: BootstrapFail
         <IonIcon icon={cloudOfflineOutline} className="home-failure__icon" aria-hidden="true" />
         {/* Arabic in both interface languages. */}
         <h1 className="home-failure__heading" lang="ar" dir="rtl">تعذر تحميل صلاحيات التطبيق.</h1>
-        <p className="home-failure__message" data-testid="bootstrap-failure-message">
+        <p className="home-failure__message" data-testid="bootstrap-failure-message" dir="auto">
           {_bootstrapFailureText(error, strings)}
         </p>
         <p className="home-failure__hint">{strings.mobileApiConnectionHint}</p>
@@ -262,6 +262,17 @@ function MobileShell(props: MobileShellProps): ReactNode {
   });
   const layout = _navigationLayout(entries.length, selected);
   const showMore = !wide && layout.moreSelected;
+  const shownKey = entries[layout.shownIndex].key;
+  // A section's screen is built the first time it is shown and then kept alive, also while
+  // the More grid covers the stack, so its data and whatever the user typed survive.
+  const [mounted, setMounted] = useState<{ api: ApiClient; keys: ReadonlySet<HomeEntryKey> }>(() => ({
+    api: props.api,
+    keys: new Set(showMore ? [] : [shownKey]),
+  }));
+  const mountedKeys = mounted.api === props.api ? mounted.keys : new Set<HomeEntryKey>();
+  if (!showMore && !mountedKeys.has(shownKey)) {
+    setMounted({ api: props.api, keys: new Set([...mountedKeys, shownKey]) });
+  }
   const moreLabel = pick(locale, 'More', 'المزيد');
   const title = showMore ? moreLabel : entries[layout.shownIndex].label;
   const subtitle = bootstrap.companyName !== '' ? bootstrap.companyName : bootstrap.userName;
@@ -286,19 +297,20 @@ function MobileShell(props: MobileShellProps): ReactNode {
       <div className="home-main">
         <GlassHeader title={title} subtitle={subtitle} />
         <div className="home-body">
-          {showMore ? (
+          {showMore && (
             <MoreMenu entries={layout.moreItems.map((index) => entries[index])} onSelect={(position) => onSelect(position + 4)} />
-          ) : (
-            entries.map((entry, index) => (
+          )}
+          {entries.map((entry, index) =>
+            mountedKeys.has(entry.key) ? (
               <div
                 key={entry.key}
                 className="home-stack-item"
-                hidden={index !== layout.shownIndex}
+                hidden={showMore || index !== layout.shownIndex}
                 data-testid={`home-stack-${entry.key}`}
               >
                 {entry.screen()}
               </div>
-            ))
+            ) : null,
           )}
         </div>
         {!wide && (

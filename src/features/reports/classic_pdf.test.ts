@@ -2,58 +2,13 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ClassicPdf, _ArabicShaper, _clean, _paragraphRtl, _visualOrder, type PdfItem } from './classic_pdf';
+import { ClassicPdf, _clean, type PdfItem } from './classic_pdf';
 import { loadPdfFonts } from './pdf_fonts';
-import { collectShares, darkPixelShare, readPdf, renderPagePng } from './pdf_test_support';
+import { collectShares, darkPixelShare, readGlyphRuns, readPdf, renderPagePng } from './pdf_test_support';
 
-const rev = (s: string) => [...s].reverse().join('');
 const PAGES_DIR = join(tmpdir(), 'tellaro-pdf-pages');
 
-describe('_visualOrder', () => {
-  it.each([
-    ['Latin text stays as it is', 'Panadol 500 mg', false, 'Panadol 500 mg'],
-    ['an Arabic word is reversed for drawing', 'صفحة', false, rev('صفحة')],
-    ['a number after Arabic stays readable', 'صفحة 12', false, `12 ${rev('صفحة')}`],
-    ['a date keeps its order inside Arabic', 'تاريخ الإنشاء: 2026-03-05 14:30', false, `14:30 2026-03-05 :${rev('الإنشاء')} ${rev('تاريخ')}`],
-    ['a negative amount keeps its sign in front', 'الصافي -1,234.50 IQD', false, `IQD -1,234.50 ${rev('الصافي')}`],
-    ['a percentage keeps its sign after the digits', 'خصم 50%', false, `50% ${rev('خصم')}`],
-    ['Latin first: the Arabic word alone turns', 'Cash, بطاقة', true, `Cash, ${rev('بطاقة')}`],
-    ['brackets around Latin inside Arabic', 'بنادول (Panadol) 500mg', false, `500mg (Panadol) ${rev('بنادول')}`],
-    ['brackets inside Arabic are mirrored', 'أ (ب) ج', false, 'ج (ب) أ'],
-    ['an isolated address keeps its order and loses its controls', 'العنوان: \u2066Baghdad, 14 Street\u2069', false, `Baghdad, 14 Street :${rev('العنوان')}`],
-    ['the Arabic footer ends in the page number on the left', 'تيلارو - أورفان للحلول البرمجية | صفحة 2', false, `2 ${rev('صفحة')} | ${rev('البرمجية')} ${rev('للحلول')} ${rev('أورفان')} - ${rev('تيلارو')}`],
-  ])('%s', (_name, logical, rtlWhenNeutral, visual) => {
-    expect(_visualOrder(logical, rtlWhenNeutral)).toBe(visual);
-  });
-
-  it('takes the paragraph direction from the language only when no letter decides it', () => {
-    expect(_visualOrder('\u2067\u2069 12 - 3', false)).toBe(' 12 - 3');
-    expect(_visualOrder('\u2067\u2069 12 - 3', true)).toBe('3 - 12 ');
-    expect(_visualOrder('\u200F12 - 3', false)).toBe('3 - 12');
-    expect(_visualOrder('\u2067ا\u2069 1', false)).toBe('ا 1');
-    expect(_visualOrder('\u2067ا\u2069 1', true)).toBe('1 ا');
-  });
-});
-
 describe('a wrapped line keeps the direction of its paragraph', () => {
-  it.each([
-    ['an Arabic paragraph runs right to left', 'الكمية: 14 | WH/Stock', false, true],
-    ['a Latin paragraph runs left to right, also in an Arabic report', 'Notes: يدفع نهاية الشهر', true, false],
-    ['a text without Arabic letters stays left to right', '2026-03-04 09:05', true, false],
-    ['digits only after an isolate: the language decides', '\u2067\u2069 12 - 3', true, true],
-  ])('%s', (_name, paragraph, rtlWhenNeutral, rtl) => {
-    expect(_paragraphRtl(paragraph, rtlWhenNeutral)).toBe(rtl);
-  });
-
-  it.each([
-    ['an Arabic paragraph continuing with Latin', 'WH/Stock | المتاح: 115', true, `115 :${rev('المتاح')} | WH/Stock`],
-    ['an Arabic paragraph continuing with Latin only', '12 | Box', true, 'Box | 12'],
-    ['a Latin paragraph continuing with Arabic', 'الفواتير 1,000,000 IQD', false, `1,000,000 ${rev('الفواتير')} IQD`],
-    ['a Latin line of a Latin paragraph', 'Cash, Card', false, 'Cash, Card'],
-  ])('%s', (_name, line, paragraphRtl, visual) => {
-    expect(_visualOrder(line, false, paragraphRtl)).toBe(visual);
-  });
-
   it('draws every line of a wrapped mixed paragraph and table cell right to left', async () => {
     const fonts = await loadPdfFonts();
     // Arabic first, so the paragraph runs right to left; its later lines start with Latin words.
@@ -67,29 +22,55 @@ describe('a wrapped line keeps the direction of its paragraph', () => {
   });
 });
 
-describe('_ArabicShaper', () => {
-  const cp = (s: string) => [...s].map((c) => c.codePointAt(0)!.toString(16));
+/** Glyphs named by their code points, as the shaper picks them: "fedd feed" */
+const glyphs = (hex: string) => String.fromCodePoint(...hex.split(' ').map((h) => parseInt(h, 16)));
 
-  it.each([
-    ['two joined beh', 'بب', ['fe91', 'fe90']],
-    ['lam-alef becomes one glyph', 'لا', ['fefb']],
-    ['lam-alef after a joining letter takes its final form', 'سلام', ['feb3', 'fefc', 'fee1']],
-    ['a mark does not break the joining', 'بَب', ['fe91', '64e', 'fe90']],
-    ['an Arabic comma does not join', 'ب،', ['fe8f', '60c']],
-    ['alef does not join the letter after it', 'اب', ['fe8d', 'fe8f']],
-    ['tatweel joins both sides', 'بـب', ['fe91', '640', 'fe90']],
-  ])('%s', (_name, text, codes) => {
-    expect(cp(new _ArabicShaper().shape(text))).toEqual(codes);
+describe('Arabic text drawn with the real fonts, read back glyph by glyph', () => {
+  // Each text is one line of its own; `drawn` is what the page shows, left to right.
+  const regular = { size: 12, bold: false, color: '#000000' };
+  const bold = { ...regular, bold: true };
+  const cases: readonly (readonly [name: string, text: string, arabicReport: boolean, style: typeof regular, drawn: string])[] = [
+    ['Persian peh joins, its neighbours too', 'پنادول', true, regular, glyphs('fedd feed fea9 fe8e fee8 fb58')],
+    ['the same in the semibold face', 'پنادول', true, bold, glyphs('fedd feed fea9 fe8e fee8 fb58')],
+    ['keheh and farsi yeh', 'کریم', true, regular, glyphs('fee2 fbfe feae fb90')],
+    ['gaf, and keheh after waw', 'گلوکوز', true, regular, glyphs('feaf feee fb90 feee fee0 fb94')],
+    ['Kurdish veh', 'ڤيتامين', true, regular, glyphs('fee6 fef4 fee3 fe8e fe98 fef4 fb6c')],
+    ['tcheh, a farsi yeh alone, a final jeh', 'چای مژده', true, regular, glyphs('fee9 fea9 fb8b fee3 20 6cc fe8e fb7c')],
+    ['alef wasla', 'ٱلله', true, regular, glyphs('feea fee0 fedf 671')],
+    ['lam, a vowel mark, alef: one ligature', 'سلَام', true, regular, glyphs('fee1 64e fefc feb3')],
+    ['a mark after a closing bracket stays on its side', 'Dose ب (ج)\u064E x', false, regular, `Dose \u064E(${glyphs('fe9d')}) ${glyphs('fe8f')} x`],
+    ['a phone number keeps its groups in order', 'هاتف الصيدلية: +964 770 123 4567', true, regular, `+964 770 123 4567 :${glyphs('fe94 fef4 fedf feaa fef4 febc fedf fe8d')} ${glyphs('fed2 fe97 fe8e feeb')}`],
+    ['invisible marks are neither drawn nor measured', '\u200Fالعنوان: \u2066Baghdad, 14 Street\u2069\u200F', true, regular, `Baghdad, 14 Street :${glyphs('fee5 fe8d feee fee8 fecc fedf fe8d')}`],
+  ];
+
+  it.each([false, true])('draws each letter in the form its neighbours call for, in order, and aligned to the margin (Arabic report %s)', async (isArabic) => {
+    const fonts = await loadPdfFonts();
+    const rows = cases.filter(([, , arabicReport]) => arabicReport === isArabic);
+    const body = rows.map(([, text, , style]) => ClassicPdf.text(text, style, isArabic ? 'right' : 'left'));
+    const [page] = await readGlyphRuns(await ClassicPdf.render(ClassicPdf.pageTheme(fonts), body, isArabic));
+    expect(page!.length).toBe(rows.length + 1); // and the footer
+    rows.forEach(([name, , , , drawn], i) => {
+      const run = page![i]!;
+      expect.soft(run.chars, name).toBe(drawn);
+      // Every glyph comes from the font (none is the missing-glyph box), one after the other.
+      for (const glyph of run.glyphs) expect.soft(glyph.glyphId, `${name}: ${glyph.char}`).not.toBe(0);
+      run.glyphs.slice(1).forEach((glyph, k) => expect(glyph.x).toBeCloseTo(run.glyphs[k]!.x + run.glyphs[k]!.advance, 3));
+      if (isArabic) expect.soft(run.end, `${name}: right end`).toBeCloseTo(584, 1);
+      else expect.soft(run.x, `${name}: left end`).toBeCloseTo(28, 1);
+    });
   });
 
-  it('leaves a letter unjoined when the font lacks its forms, and its neighbours too', () => {
-    const shaper = new _ArabicShaper((code) => code < 0xfb50 || code > 0xfbff);
-    expect(cp(shaper.shape('پا'))).toEqual(['67e', 'fe8d']);
-  });
-
-  it('changes only the glyph forms: NFKC gives the letters back', () => {
-    const text = 'تقرير المبيعات — الأصناف الأعلى مبيعا، صافي الربح 1,250 IQD';
-    expect(new _ArabicShaper().shape(text).normalize('NFKC')).toBe(text.normalize('NFKC'));
+  it('wraps a paragraph full of direction marks where it wraps the same words without them', async () => {
+    const fonts = await loadPdfFonts();
+    const words = Array.from({ length: 60 }, (_, i) => (i % 3 ? 'بنادول' : `\u2066WH/${i}\u2069`));
+    const plain = words.join(' ');
+    const marked = words.map((w) => `\u200F${w}\u200F`).join(' ');
+    const body = [plain, marked].map((text) => ClassicPdf.text(text, regular, 'right'));
+    const [page] = await readGlyphRuns(await ClassicPdf.render(ClassicPdf.pageTheme(fonts), body, true));
+    const lines = page!.slice(0, -1).map((run) => run.chars);
+    expect(lines.length % 2).toBe(0);
+    expect(lines.length).toBeGreaterThan(2);
+    expect(lines.slice(lines.length / 2)).toEqual(lines.slice(0, lines.length / 2));
   });
 });
 

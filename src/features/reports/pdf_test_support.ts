@@ -62,6 +62,88 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadBackPdf> {
   }
 }
 
+/** One glyph as drawn: the character it stands for (before any normalisation) and where. */
+export interface PdfGlyph {
+  /** What the PDF maps the glyph to: a presentation form stays a presentation form. */
+  readonly char: string;
+  /** The glyph's number in the embedded font; 0 is the font's missing-glyph box. */
+  readonly glyphId: number;
+  /** Left edge of the glyph's advance, points from the page's left. */
+  readonly x: number;
+  readonly advance: number;
+}
+
+/** One text-showing operation: its glyphs in drawing order (left to right), on one baseline. */
+export interface PdfGlyphRun {
+  readonly glyphs: readonly PdfGlyph[];
+  /** The glyphs' characters joined, in drawing order. */
+  readonly chars: string;
+  readonly x: number;
+  /** Right end of the last glyph's advance. */
+  readonly end: number;
+  /** Baseline, points from the page's top. */
+  readonly top: number;
+  readonly size: number;
+}
+
+/**
+ * The glyphs of every page in the order they are drawn, read from the content streams (pdfjs's
+ * operator list) rather than its text extraction, which puts right-to-left text back into
+ * logical order and normalises it.
+ */
+export async function readGlyphRuns(bytes: Uint8Array): Promise<PdfGlyphRun[][]> {
+  const { getDocument, OPS } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await getDocument({ data: bytes.slice(), verbosity: 0, isEvalSupported: false, useSystemFonts: false }).promise;
+  try {
+    const pages: PdfGlyphRun[][] = [];
+    for (let n = 1; n <= doc.numPages; n++) {
+      const page = await doc.getPage(n);
+      const height = page.getViewport({ scale: 1 }).height;
+      const list = await page.getOperatorList();
+      const runs: PdfGlyphRun[] = [];
+      let size = 0;
+      let lineX = 0;
+      let lineY = 0;
+      let x = 0;
+      list.fnArray.forEach((fn, i) => {
+        const args = list.argsArray[i] as unknown[] | null;
+        if (fn === OPS.beginText) {
+          lineX = lineY = x = 0;
+        } else if (fn === OPS.setFont) {
+          size = Number(args![1]);
+        } else if (fn === OPS.moveText || fn === OPS.setLeadingMoveText) {
+          lineX += Number(args![0]);
+          lineY += Number(args![1]);
+          x = lineX;
+        } else if (fn === OPS.setTextMatrix) {
+          const m = Array.from((args!.length === 1 ? args![0] : args) as ArrayLike<number>);
+          lineX = x = m[4]!;
+          lineY = m[5]!;
+        } else if (fn === OPS.showText || fn === OPS.showSpacedText) {
+          const glyphs: PdfGlyph[] = [];
+          const start = x;
+          for (const g of args![0] as unknown[]) {
+            if (typeof g === 'number') {
+              x -= (g / 1000) * size;
+              continue;
+            }
+            const glyph = g as { unicode?: string; width?: number; originalCharCode?: number } | null;
+            if (!glyph) continue;
+            const advance = ((glyph.width ?? 0) / 1000) * size;
+            glyphs.push({ char: glyph.unicode ?? '', glyphId: glyph.originalCharCode ?? -1, x, advance });
+            x += advance;
+          }
+          runs.push({ glyphs, chars: glyphs.map((g) => g.char).join(''), x: start, end: x, top: height - lineY, size });
+        }
+      });
+      pages.push(runs);
+    }
+    return pages;
+  } finally {
+    await doc.destroy();
+  }
+}
+
 /** A share sheet stand-in that keeps every file it is handed. */
 export function collectShares(): { files: SharedFile[]; shareFile: (file: SharedFile) => Promise<void>; last(): SharedFile } {
   const files: SharedFile[] = [];

@@ -124,6 +124,18 @@ describe('SettingsScreen', () => {
     expect(cards.map((card) => card.style.getPropertyValue('--tellaro-settings-card'))).toEqual(Array(5).fill(surface));
   });
 
+  it.each([
+    ['en', 'This address stores your session with weaker protection. An https:// address or the installed app protects it better.'],
+    ['ar', 'يحفظ هذا العنوان جلستك بحماية أضعف. عنوان \u2066https://\u2069 أو التطبيق المثبت يحميها بشكل أفضل.'],
+  ] as const)('on an address without WebCrypto says in %s that the session has weaker protection', (locale, text) => {
+    const { rerender } = setup({ locale, storeProtection: 'softwareKey' });
+    const notice = screen.getByTestId('settings-store-protection');
+    expect(notice.textContent).toBe(text);
+    expect(screen.getByTestId('settings-connection-card').contains(notice)).toBe(true);
+    rerender({ storeProtection: 'platformKey' });
+    expect(screen.queryByTestId('settings-store-protection')).toBeNull();
+  });
+
   it('shows the connection as plain text, never the token', () => {
     setup();
     expect(screen.getByTestId('settings-server-value').textContent).toBe('http://192.168.1.20:8074');

@@ -22,6 +22,7 @@ import {
   personOutline,
   refreshOutline,
   serverOutline,
+  shieldHalfOutline,
   swapHorizontalOutline,
   syncOutline,
 } from 'ionicons/icons';
@@ -30,8 +31,9 @@ import type { ApiClient } from '../../core/network/api_client';
 import { cssColor, type Brightness } from '../../core/theme/app_colors';
 import { AppTheme, tellaroThemeModes, type TellaroThemeMode } from '../../core/theme/app_theme';
 import { makerWebsiteUrl } from '../../platform/build_settings';
+import { webStoreProtection, type WebStoreProtection } from '../../platform/encrypted_web_store';
 import { openExternalUrl, type UrlOpener } from '../../platform/url_opener';
-import { useStrings, type AppLocale } from '../../widgets/locale_context';
+import { pick, useStrings, type AppLocale } from '../../widgets/locale_context';
 import { ScreenPadding } from '../../widgets/screen_padding';
 import type { SignedInProps } from '../../widgets/signed_in';
 import { useBrightness } from '../../widgets/theme_context';
@@ -45,6 +47,8 @@ export interface SettingsScreenProps extends SignedInProps {
   api: Pick<ApiClient, 'fetchDashboard'>;
   /** Defaults to the platform's opener. */
   urlOpener?: UrlOpener;
+  /** How the store keeps its key; the runtime's by default (tests set it). */
+  storeProtection?: WebStoreProtection;
 }
 
 let _orvaneUrlValue: URL | null | undefined;
@@ -85,6 +89,26 @@ function SettingsCard({ children, flush = false, className, testId }: { children
     <section className={classes} style={style} data-testid={testId}>
       {children}
     </section>
+  );
+}
+
+/**
+ * On a plain http:// address the browser gives no WebCrypto, so the session is sealed under a
+ * key the app keeps itself: the user is told, and shown what protects it better.
+ */
+function StoreProtectionNotice({ locale, protection }: { locale: AppLocale; protection: WebStoreProtection }): ReactNode {
+  if (protection !== 'softwareKey') return null;
+  return (
+    <div className="tellaro-settings__connection-row" data-testid="settings-store-protection" role="note">
+      <ToneSquare tone="warning" icon={shieldHalfOutline} className="tellaro-settings__small-square" />
+      <p className="tellaro-settings__protection-text">
+        {pick(
+          locale,
+          'This address stores your session with weaker protection. An https:// address or the installed app protects it better.',
+          'يحفظ هذا العنوان جلستك بحماية أضعف. عنوان \u2066https://\u2069 أو التطبيق المثبت يحميها بشكل أفضل.',
+        )}
+      </p>
+    </div>
   );
 }
 
@@ -383,6 +407,7 @@ export function SettingsScreen(props: SettingsScreenProps): ReactNode {
                 )}
               </IonButton>
             </div>
+            <StoreProtectionNotice locale={locale} protection={props.storeProtection ?? webStoreProtection()} />
           </SettingsCard>
 
           <OrvaneTrademarkCard onWebsite={() => void openOrvaneSite()} domain={websiteDomain(_orvaneUrl(), makerWebsiteUrl())} />
