@@ -6,6 +6,10 @@ import type { Page } from '@playwright/test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { allowFailedResponses, expect, setViewport, signIn, switchLocale, test, wide, type Locale } from './fixtures';
 
+// These screens never meet the app's service worker (it keeps only the app's files); without it
+// every request of the page passes through the tests' routes.
+test.use({ serviceWorkers: 'block' });
+
 interface ReportAsk {
   report: string;
   period: string;
@@ -164,8 +168,12 @@ test('a new display currency loads everything again and returns to the first rep
 for (const locale of ['en', 'ar'] as const) {
   test(`the export shares the shown report as a PDF (${locale})`, async ({ page, demo }) => {
     const answers: Record<string, unknown>[] = [];
-    page.on('response', async (response) => {
-      if (new URL(response.url()).pathname === '/api/mobile/reports') answers.push((await response.json()) as Record<string, unknown>);
+    // Read on the way to the page: the app streams answer bodies, which the browser then keeps from the tests.
+    await page.route(/\/api\/mobile\/reports\?/, async (route) => {
+      const response = await route.fetch();
+      const text = await response.text();
+      answers.push(JSON.parse(text) as Record<string, unknown>);
+      await route.fulfill({ response, body: text });
     });
     await openReports(page, demo, locale);
     await page.getByTestId('report-selector-suppliers').click();
