@@ -54,13 +54,28 @@ const probeScript = `(() => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const kind = kinds.find(([, pattern]) => pattern.test(url));
     if (kind === undefined) return response;
-    const read = response.arrayBuffer.bind(response);
-    response.arrayBuffer = async () => {
-      const body = await read();
+    // The client reads bodies as a stream (to stop early when too large): the answer has arrived
+    // when its last chunk has been read, however it is read.
+    if (response.body === null) {
       probe.arrived[kind[0]] = performance.now();
-      return body;
-    };
-    return response;
+      return response;
+    }
+    const reader = response.body.getReader();
+    const stream = new ReadableStream({
+      async pull(controller) {
+        const { done, value } = await reader.read();
+        if (done) {
+          probe.arrived[kind[0]] = performance.now();
+          controller.close();
+        } else {
+          controller.enqueue(value);
+        }
+      },
+      cancel(reason) {
+        return reader.cancel(reason);
+      },
+    });
+    return new Response(stream, { status: response.status, statusText: response.statusText, headers: response.headers });
   };
   const check = () => {
     for (const [kind, selector] of Object.entries(probe.watch)) {
@@ -215,9 +230,17 @@ async function benchStockList(page: Page): Promise<number[]> {
 
 /** A report answer from the demo server to its view on screen, switching between two reports. */
 async function benchReportView(page: Page, baseUrl: string): Promise<number[]> {
-  // The session is shared by both editions.
+  // The session is usually shared by both editions; sign in when this one asks.
   await page.goto(`${baseUrl.replace(/\/+$/, '')}/reports.html`);
-  await page.getByTestId('report-detail').waitFor({ timeout: 60_000 });
+  const report = page.getByTestId('report-detail');
+  const login = page.getByTestId('login-screen');
+  await report.or(login).first().waitFor({ timeout: 60_000 });
+  if (await login.isVisible()) {
+    await page.getByTestId('login-username').locator('input').fill('owner');
+    await page.getByTestId('login-password').locator('input').fill('owner-demo');
+    await page.getByTestId('login-submit').click();
+  }
+  await report.waitFor({ timeout: 60_000 });
   const keys = ['profit', 'sales'];
   const times: number[] = [];
   for (let i = 0; i < runs; i += 1) {
