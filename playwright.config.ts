@@ -18,5 +18,7 @@ export default defineConfig({
     launchOptions: { executablePath: process.env.CHROMIUM_PATH || 'chromium', args: [...chromiumArgs] },
     viewport: { width: 390, height: 844 },
     trace: 'retain-on-failure',
+    // A service worker hides answers from the tests that read them; the installable-app tests allow it.
+    serviceWorkers: 'block',
   },
 });

@@ -132,4 +132,20 @@ describe('fault injection', () => {
     expect((await owner.get('/api/mobile/bootstrap')).status).toBe(401);
     owner = await signIn(server, 'owner');
   });
+
+  it('"drop_answer" carries the write out, then cuts the answer off after its headers', async () => {
+    await fault({ mode: 'drop_answer', path: '/api/mobile/cash-movements', count: 1 });
+    const movement = { movement_type: 'in', amount: 1250.0, reason: 'Float', category: 'other', party: '', client_request_id: 'mobile-1766224800000001' };
+    const answer = await fetch(`${server.url}/api/mobile/cash-movements`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${owner.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(movement),
+    });
+    expect(answer.status).toBe(200);
+    await expect(answer.text()).rejects.toThrow();
+    // The same request again: the server already holds it.
+    const again = await owner.post('/api/mobile/cash-movements', movement);
+    expect(again.status).toBe(200);
+    expect((again.json as { data: { duplicate?: boolean } }).data.duplicate).toBe(true);
+  });
 });

@@ -2,7 +2,7 @@
 // A refused connection needs no mode here: tests point the client at a closed port.
 import { malformValue, type JsonObject } from './json_text';
 
-export const FAULT_MODES = ['reset', 'slow', 'html500', 'not_ok', 'expired', 'malformed', 'paging_no_more', 'paging_total_only'] as const;
+export const FAULT_MODES = ['reset', 'slow', 'html500', 'not_ok', 'expired', 'malformed', 'paging_no_more', 'paging_total_only', 'drop_answer'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 export interface Fault {

@@ -124,6 +124,19 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   };
   const api = buildApi(state);
   const apiListener = getRequestListener(api.fetch);
+  // "drop_answer": the request is carried out in full (a write is recorded), then the answer is
+  // cut off after its headers and part of its body, as when a phone loses its network mid-answer.
+  // Headers go out first on purpose: a browser silently resends a request whose reused
+  // connection closed before any answer, which would post the write twice.
+  const dropAnswerListener = getRequestListener(async (request, env) => {
+    const response = await api.fetch(request, env);
+    const body = Buffer.from(await response.arrayBuffer());
+    const socket = env.incoming.socket;
+    const head = `HTTP/1.1 ${response.status} OK\r\ncontent-type: application/json; charset=utf-8\r\naccess-control-allow-origin: *\r\ncontent-length: ${body.length + 64}\r\nconnection: close\r\n\r\n`;
+    await new Promise<void>((resolve) => socket.end(Buffer.concat([Buffer.from(head), body.subarray(0, Math.floor(body.length / 2))]), () => resolve()));
+    socket.destroy();
+    return new Response(null, { status: 204 });
+  });
   const timers = new Set<NodeJS.Timeout>();
   const sockets = new Set<Socket>();
 
@@ -226,6 +239,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
           return;
         }
         if (modes.size > 0) answerFaults.set(req, modes);
+        if (modes.has('drop_answer')) {
+          await dropAnswerListener(req, res);
+          return;
+        }
       }
       await apiListener(req, res);
       return;

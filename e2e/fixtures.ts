@@ -20,7 +20,9 @@ export type DemoFaultMode =
   | 'expired'
   | 'malformed'
   | 'paging_no_more'
-  | 'paging_total_only';
+  | 'paging_total_only'
+  /** The request is handled (a write is recorded), then the connection drops before the answer. */
+  | 'drop_answer';
 
 export interface DemoFault {
   mode: DemoFaultMode;

@@ -6,6 +6,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { AppStrings } from '../src/core/localization/app_strings';
 import { startDemoServer, type DemoServer } from '../demo-server/server';
 import { chromiumArgs } from '../scripts/chromium.mjs';
 import { allowFailedResponses, expect, field, openApp, signIn, test, users, type Demo, type Edition } from './fixtures';
@@ -13,6 +14,7 @@ import { allowFailedResponses, expect, field, openApp, signIn, test, users, type
 // The one name that is not localhost: Chromium gives it no secure context over http://.
 const lanHost = 'tellaro-pwa.test';
 test.use({
+  serviceWorkers: 'allow',
   launchOptions: {
     executablePath: process.env.CHROMIUM_PATH || 'chromium',
     args: [...chromiumArgs, `--host-resolver-rules=MAP ${lanHost} 127.0.0.1`],
@@ -133,7 +135,7 @@ test.describe('offline start', () => {
     await page.reload();
     const failure = page.getByTestId('bootstrap-failure');
     await expect(failure).toBeVisible({ timeout: 20_000 });
-    await expect(page.getByTestId('bootstrap-failure-message')).toContainText('Connection failed');
+    await expect(page.getByTestId('bootstrap-failure-message')).toHaveText(new AppStrings('ar').connectionLost);
     await page.context().setOffline(false);
     await page.getByTestId('bootstrap-retry').click();
     await expect(page.getByTestId('home-shell')).toBeVisible();

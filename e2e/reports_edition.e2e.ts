@@ -1,6 +1,6 @@
 // The reports edition: the same start and sign-in, its own signed-in page and options menu.
 import type { Page } from '@playwright/test';
-import { expect, openApp, signIn, signOut, test, switchLocale, waitForHome } from './fixtures';
+import { expect, openApp, signIn, signOut, test, switchLocale } from './fixtures';
 
 function bootstrapCurrencies(page: Page): string[] {
   const seen: string[] = [];
@@ -68,9 +68,9 @@ test('its own display currency reloads the page and leaves the companion edition
   await expect(page.getByTestId('reports-menu-currency')).toHaveText('العملة: USD');
   await page.keyboard.press('Escape');
 
-  // The session is shared by both editions; the display currency is not.
-  await page.goto(`${demo.url}/`);
-  await waitForHome(page);
+  // Each edition keeps its own stored state: the companion edition signs in on its own and
+  // asks for its own currency.
+  await signIn(page, demo, { user: 'owner' });
   await expect.poll(() => currencies.at(-1)).toBe('IQD');
 });
 

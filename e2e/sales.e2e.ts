@@ -40,6 +40,8 @@ const salesContent = (page: Page) => page.getByTestId('sales-content');
 async function openSales(page: Page, demo: Parameters<typeof signIn>[1], locale: Locale = 'en'): Promise<void> {
   await signIn(page, demo, { user: 'owner', locale });
   await openEntry(page, 'sales');
+  // With invoice entry the section opens on "New invoice"; the list is the "History" tab.
+  await page.getByTestId('sales-workspace-tab-history').click();
   await expect(page.getByTestId('sales-screen')).toBeVisible();
 }
 

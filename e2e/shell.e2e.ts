@@ -1,5 +1,6 @@
 // The signed-in shell: entries from the bootstrap in their fixed order, the bottom bar
 // with "More", the side rail, the failure page and an expired session.
+import { AppStrings } from '../src/core/localization/app_strings';
 import type { Page } from '@playwright/test';
 import { allowFailedResponses, expect, field, openApp, openEntry, phone, signIn, signOut, test, switchLocale, users, wide } from './fixtures';
 
@@ -45,10 +46,7 @@ test('the cashier sees only its sections, with "More" from the sixth entry on', 
   await page.getByTestId('more-tile-cash').click();
   await expect(title(page)).toHaveText('الحركة النقدية');
   await expect(page.getByTestId('nav-bar-more')).toHaveAttribute('data-selected', 'true');
-  await expect(page.getByTestId('section-placeholder-cash')).toBeVisible();
-  await expect(page.getByTestId('section-placeholder-cash').getByTestId('empty-state-message')).toHaveText(
-    'هذا القسم غير متاح في هذا الإصدار.',
-  );
+  await expect(page.getByTestId('cash-screen')).toBeVisible();
 
   await page.getByTestId('nav-bar-sales').click();
   await expect(title(page)).toHaveText('المبيعات');
@@ -155,32 +153,31 @@ test('hidden entries keep their screens while another entry is shown', async ({ 
 });
 
 test('a section is built when first shown and kept alive, also through the More grid', async ({ page, demo }) => {
-  const orderRequests: string[] = [];
+  const loads: string[] = [];
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/api/mobile/orders')) orderRequests.push(request.url());
+    if (new URL(request.url()).pathname.startsWith('/api/mobile/sales/')) loads.push(request.url());
   });
   await signIn(page, demo, { user: 'cashier' });
   await expect(page.getByTestId('home-stack-overview')).toBeVisible();
   // Nothing hidden is built at sign-in, so nothing hidden loads.
   await expect(page.getByTestId('home-stack-sales')).toHaveCount(0);
-  expect(orderRequests).toEqual([]);
+  expect(loads).toEqual([]);
 
   await page.getByTestId('nav-bar-sales').click();
-  await expect(page.getByTestId('home-stack-sales')).toBeVisible();
-  await expect.poll(() => orderRequests.length).toBeGreaterThan(0);
-  // Mark the live element: a rebuilt screen would not carry the mark.
-  await page.getByTestId('home-stack-sales').evaluate((element) => element.setAttribute('data-kept', 'yes'));
-  const loads = orderRequests.length;
+  await expect(page.getByTestId('sale-entry-form')).toBeVisible();
+  const loaded = loads.length;
+  expect(loaded).toBeGreaterThan(0);
+  await page.locator('textarea[data-testid="sale-notes"], input[data-testid="sale-notes"]').fill('Deliver after six');
 
+  // Through More to another section and back: the half-made invoice is still there, not reloaded.
   await page.getByTestId('nav-bar-more').click();
   await expect(page.getByTestId('more-menu')).toBeVisible();
   await expect(page.getByTestId('home-stack-sales')).toBeHidden();
   await page.getByTestId('more-tile-cash').click();
   await expect(page.getByTestId('home-stack-cash')).toBeVisible();
   await page.getByTestId('nav-bar-sales').click();
-  await expect(page.getByTestId('home-stack-sales')).toHaveAttribute('data-kept', 'yes');
-  await expect(page.getByTestId('home-stack-sales')).toBeVisible();
-  expect(orderRequests.length).toBe(loads);
+  await expect(page.locator('textarea[data-testid="sale-notes"], input[data-testid="sale-notes"]')).toHaveValue('Deliver after six');
+  expect(loads.length).toBe(loaded);
 });
 
 test('the bootstrap failure page offers a retry and a sign-out', async ({ page, demo, consoleGuard }) => {
@@ -193,9 +190,8 @@ test('the bootstrap failure page offers a retry and a sign-out', async ({ page, 
   const failure = page.getByTestId('bootstrap-failure');
   await expect(failure).toBeVisible();
   await expect(failure.locator('h1')).toHaveText('تعذر تحميل صلاحيات التطبيق.');
-  await expect(page.getByTestId('bootstrap-failure-message')).toHaveText(
-    'Could not read the server response. Check the server address.',
-  );
+  // The app's own text follows the interface language (Arabic until the user chooses).
+  await expect(page.getByTestId('bootstrap-failure-message')).toHaveText(new AppStrings('ar').unreadableAnswer);
   await expect(page.getByTestId('bootstrap-failure-server')).toContainText(demo.url);
   await expect(page.getByTestId('bootstrap-retry')).toContainText('إعادة المحاولة');
   await page.getByTestId('bootstrap-retry').click();

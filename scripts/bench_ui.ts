@@ -2,8 +2,10 @@
 // Chromium at a phone size with the CPU slowed four times.
 //   1. the dashboard: its answer (from the demo server) to the tiles and chart in the DOM;
 //   2. the sales list: a 2,000-order answer to the first order cards in the DOM;
-//   3. the stock list: a 5,000-row answer to the first stock cards in the DOM;
-//   4. the reports edition: a report answer to its report view in the DOM.
+//   3. the sale entry: its three answers (300 customers, 1,000 products, 3 warehouses) to the
+//      form in the DOM, and a keystroke in its product search to the suggestions in the DOM;
+//   4. the stock list: a 5,000-row answer to the first stock cards in the DOM;
+//   5. the reports edition: a report answer to its report view in the DOM.
 // Builds the app into a temporary folder (or reuses BENCH_UI_DIST) and serves it with the demo server.
 //
 //   npm run bench:ui            RUNS=7 for more runs; CHROMIUM_PATH for another browser
@@ -11,7 +13,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page, type Route } from 'playwright-core';
+import { chromium, type Browser, type Page, type Route } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server';
 import { chromiumArgs } from './chromium.mjs';
 
@@ -165,6 +167,9 @@ async function openSales(page: Page): Promise<void> {
     await page.getByTestId('nav-bar-more').click();
     await page.getByTestId('more-tile-sales').click();
   }
+  // With invoice entry the section is a workspace whose second tab is the list.
+  const history = page.getByTestId('sales-workspace-tab-history');
+  if (await history.isVisible()) await history.click();
 }
 
 // ---- The stock list -------------------------------------------------------------------------
@@ -307,13 +312,16 @@ async function main(): Promise<void> {
       if (cards >= orderCount) throw new Error(`the list drew all ${cards} cards at once`);
     }
 
-    // 3 and 4: their own functions, so they can be read (and merged) on their own.
+    const saleEntry = await benchSaleEntry(browser, server.url);
+    // 4 and 5: their own functions, so they can be read on their own.
     await page.unroute(/\/api\/mobile\/orders/);
     const stockTimes = await benchStockList(page);
     const reportTimes = await benchReportView(page, server.url);
 
     const dashboard = median(dashboardTimes);
     const sales = median(salesTimes);
+    const formShown = median(saleEntry.formTimes);
+    const suggestions = median(saleEntry.keystrokeTimes);
     const stock = median(stockTimes);
     const report = median(reportTimes);
     const line = (name: string, value: number, goal: number, all: number[]) =>
@@ -321,13 +329,160 @@ async function main(): Promise<void> {
     console.log(`\nChromium, 390×844, CPU ×${cpuSlowdown}, median of ${runs}`);
     console.log(line('dashboard answer → content', dashboard, goals.dashboardMs, dashboardTimes));
     console.log(line(`${orderCount}-order sales answer → list`, sales, goals.salesMs, salesTimes));
+    console.log(line('sale entry answers → form', formShown, saleEntryGoals.formMs, saleEntry.formTimes));
+    console.log(line('sale entry keystroke → suggestions', suggestions, saleEntryGoals.keystrokeMs, saleEntry.keystrokeTimes));
     console.log(line(`${stockRowCount}-row stock answer → list`, stock, directoryGoals.stockMs, stockTimes));
     console.log(line('report answer → report view', report, directoryGoals.reportMs, reportTimes));
-    const met = dashboard <= goals.dashboardMs && sales <= goals.salesMs && stock <= directoryGoals.stockMs && report <= directoryGoals.reportMs;
+    const met =
+      dashboard <= goals.dashboardMs &&
+      sales <= goals.salesMs &&
+      formShown <= saleEntryGoals.formMs &&
+      suggestions <= saleEntryGoals.keystrokeMs &&
+      stock <= directoryGoals.stockMs &&
+      report <= directoryGoals.reportMs;
     process.exitCode = met ? 0 : 1;
   } finally {
     await browser.close();
     await server.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// 3. Sale entry: answers → form, keystroke → suggestions
+
+const saleEntryGoals = { formMs: 300, keystrokeMs: 50 };
+const saleEntrySizes = { customers: 300, products: 1000, warehouses: 3 };
+
+function saleEntryBodies(): Record<'customers' | 'products' | 'warehouses', string> {
+  const customers = Array.from({ length: saleEntrySizes.customers }, (_, i) => ({
+    id: i + 1,
+    name: i % 2 === 0 ? `Customer ${i + 1}` : `زبون ${i + 1}`,
+    phone: `0770${String(1_000_000 + i)}`,
+    balance: (i * 1250) % 90_000 + 0.0,
+    currency_code: 'IQD',
+  }));
+  const words = ['Panadol', 'Amoxil', 'Brufen', 'Zyrtec', 'Augmentin', 'Voltaren', 'Nexium', 'Lipitor', 'Cataflam', 'Ventolin'];
+  const products = Array.from({ length: saleEntrySizes.products }, (_, i) => ({
+    id: i + 1,
+    name: `${words[i % words.length]} ${100 + (i % 400)}mg ${i + 1}`,
+    barcode: String(6_281_000_000_000 + i * 7),
+    sale_price: 250 * (1 + (i % 40)) + 0.5,
+    available_quantity: 10 + (i % 90) + 0.0,
+    currency_code: 'IQD',
+  }));
+  const warehouses = Array.from({ length: saleEntrySizes.warehouses }, (_, i) => ({ id: i + 1, name: `Warehouse ${i + 1}`, code: `W${i + 1}`, is_default: i === 0 }));
+  const envelope = (data: unknown) => JSON.stringify({ ok: true, data });
+  return {
+    customers: envelope({ items: customers, total_count: customers.length, has_more: false }),
+    products: envelope({ products }),
+    warehouses: envelope({ warehouses }),
+  };
+}
+
+// In the page: when the last of the three answers has been read, and when the form then appears.
+const saleEntryProbeScript = `(() => {
+  const probe = { arrived: {}, formShown: undefined };
+  window.__saleEntryBench = probe;
+  const kinds = [['customers', /\\/api\\/mobile\\/customers/], ['products', /\\/api\\/mobile\\/sales\\/products/], ['warehouses', /\\/api\\/mobile\\/warehouses/]];
+  const original = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await original(input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const kind = kinds.find(([, pattern]) => pattern.test(url));
+    if (kind === undefined) return response;
+    const read = response.arrayBuffer.bind(response);
+    response.arrayBuffer = async () => {
+      const body = await read();
+      probe.arrived[kind[0]] = performance.now();
+      return body;
+    };
+    return response;
+  };
+  new MutationObserver(() => {
+    const all = kinds.every(([k]) => probe.arrived[k] !== undefined);
+    if (all && probe.formShown === undefined && document.querySelector('[data-testid="sale-entry-form"]') !== null) probe.formShown = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+interface _SaleEntryProbe {
+  arrived: Record<string, number | undefined>;
+  formShown: number | undefined;
+}
+
+async function benchSaleEntry(browser: Browser, baseUrl: string): Promise<{ formTimes: number[]; keystrokeTimes: number[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  try {
+    await context.addInitScript(saleEntryProbeScript);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const bodies = saleEntryBodies();
+    // The three answers wait for the gate, so each run measures from their arrival.
+    const gate = { held: Promise.resolve(), release: () => {} };
+    const hold = () => {
+      gate.held = new Promise<void>((resolve) => (gate.release = resolve));
+    };
+    const serve = (body: string) => async (route: Route) => {
+      await gate.held;
+      await route.fulfill({ status: 200, contentType: 'application/json', body });
+    };
+    await page.route(/\/api\/mobile\/customers/, serve(bodies.customers));
+    await page.route(/\/api\/mobile\/sales\/products/, serve(bodies.products));
+    await page.route(/\/api\/mobile\/warehouses/, serve(bodies.warehouses));
+
+    hold();
+    await signIn(page, baseUrl);
+    const formTimes: number[] = [];
+    for (let i = 0; i < runs; i += 1) {
+      if (i > 0) {
+        hold();
+        await page.reload();
+        await page.getByTestId('home-shell').waitFor({ timeout: 60_000 });
+      }
+      await page.getByTestId('sale-entry-loading').waitFor({ state: 'attached', timeout: 60_000 });
+      gate.release();
+      await page.waitForFunction(() => (window as unknown as { __saleEntryBench: _SaleEntryProbe }).__saleEntryBench.formShown !== undefined, null, { timeout: 60_000 });
+      formTimes.push(
+        await page.evaluate(() => {
+          const probe = (window as unknown as { __saleEntryBench: _SaleEntryProbe }).__saleEntryBench;
+          return (probe.formShown ?? 0) - Math.max(...Object.values(probe.arrived).map((t) => t ?? 0));
+        }),
+      );
+    }
+
+    // One keystroke into an empty search field, to the first suggestion row in the DOM.
+    await page.getByTestId('nav-bar-sales').click();
+    await page.getByTestId('sales-workspace-tab-entry').click();
+    const search = page.getByTestId('sale-search');
+    const keystrokeTimes: number[] = [];
+    const letters = ['p', 'a', 'b', 'z', 'v', 'n', 'l', 'c', 'm'];
+    for (let i = 0; i < runs; i += 1) {
+      await search.fill('');
+      await page.getByTestId('sale-suggestions').waitFor({ state: 'detached' });
+      await search.focus();
+      await page.evaluate(() => {
+        const input = document.querySelector<HTMLInputElement>('[data-testid="sale-search"]');
+        const state = { typed: 0, shown: 0 };
+        (window as unknown as { __keystroke: typeof state }).__keystroke = state;
+        input?.addEventListener('keydown', () => (state.typed = performance.now()), { once: true });
+        const observer = new MutationObserver(() => {
+          if (document.querySelector('[data-testid="sale-suggestion"]') !== null) {
+            state.shown = performance.now();
+            observer.disconnect();
+          }
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      });
+      await page.keyboard.press(letters[i % letters.length]);
+      await page.waitForFunction(() => (window as unknown as { __keystroke: { shown: number } }).__keystroke.shown > 0, null, { timeout: 60_000 });
+      keystrokeTimes.push(await page.evaluate(() => {
+        const state = (window as unknown as { __keystroke: { typed: number; shown: number } }).__keystroke;
+        return state.shown - state.typed;
+      }));
+    }
+    return { formTimes, keystrokeTimes };
+  } finally {
+    await context.close();
   }
 }
 

@@ -70,6 +70,9 @@ async function _readBody(response: Response, maxBodyBytes: number | undefined): 
     await response.body?.cancel().catch(() => undefined);
     throw new HttpBodyTooLargeError(maxBodyBytes, response.status);
   }
+  // A declared length within the limit is read whole: streaming it gains nothing, and the
+  // browser's developer tools keep a streamed body only while they happen to be listening.
+  if (response.headers.has('content-length') && Number.isFinite(declared)) return new Uint8Array(await response.arrayBuffer());
   if (response.body === null) return new Uint8Array(0);
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];

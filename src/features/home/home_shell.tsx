@@ -44,11 +44,19 @@ import { GlassHeader } from '../../widgets/glass_header';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { PageNavHost } from '../../widgets/page_nav';
 import { useSessionApi, type SignedInProps } from '../../widgets/signed_in';
+import {
+  AccountsWorkspaceScreen,
+  InventoryOperationsScreen,
+  PurchasesWorkspaceScreen,
+  SalesWorkspaceScreen,
+} from '../companion/companion_sections';
+import { CashOperationsScreen } from '../companion/payment_panels';
 import { AlertsScreen } from '../companion/alerts_screen';
 import { PartnerDirectoryScreen } from '../companion/partner_directory_screen';
 import { ReportsSummaryScreen } from '../companion/reports_summary_screen';
 import { StockScreen } from '../companion/stock_screen';
 import { DashboardScreen } from '../dashboard/dashboard_screen';
+import { ProductsScreen } from '../products/products_screen';
 import { SalesScreen } from '../sales/sales_screen';
 import { SettingsScreen } from '../settings/settings_screen';
 import { SectionPlaceholder } from './section_placeholder';
@@ -403,6 +411,8 @@ function _entryScreen(key: HomeEntryKey, label: string, icon: string, props: Mob
   switch (key) {
     case 'overview':
       return <DashboardScreen api={api} canSeeInventory={bootstrap.allows('inventory')} />;
+    case 'products':
+      return <ProductsScreen api={api} canEditProducts={bootstrap.canEditProducts} />;
     case 'customers':
       return <PartnerDirectoryScreen api={api} />;
     case 'suppliers':
@@ -414,8 +424,15 @@ function _entryScreen(key: HomeEntryKey, label: string, icon: string, props: Mob
     case 'reports':
       return <ReportsSummaryScreen api={api} />;
     case 'sales':
-      // The sales workspace (for "sales_entry") is not part of this version: both open the history.
-      return <SalesScreen api={api} />;
+      return bootstrap.allows('sales_entry') ? <SalesWorkspaceScreen api={api} /> : <SalesScreen api={api} />;
+    case 'purchases':
+      return <PurchasesWorkspaceScreen api={api} />;
+    case 'operations':
+      return <InventoryOperationsScreen api={api} />;
+    case 'accounts':
+      return <AccountsWorkspaceScreen api={api} />;
+    case 'cash':
+      return <CashOperationsScreen api={api} />;
     case 'settings':
       return (
         <SettingsScreen

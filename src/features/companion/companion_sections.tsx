@@ -1,0 +1,191 @@
+// The four operation workspaces of the shell: a tab strip over the selected tab's page. A page
+// exists only while its tab is shown, so a panel starts afresh each time its tab comes back.
+import { walletOutline } from 'ionicons/icons';
+import { useId, useRef, useState, type KeyboardEvent, type ReactNode, type TouchEvent } from 'react';
+import type { ApiClient } from '../../core/network/api_client';
+import { useLocale } from '../../widgets/locale_context';
+import { usePageNav } from '../../widgets/page_nav';
+import { openBarcodeScanner } from '../scanner/open_barcode_scanner';
+import { SectionPlaceholder } from '../home/section_placeholder';
+import { SalesScreen } from '../sales/sales_screen';
+import { InventoryAdjustmentPanel, InventoryCountPanel, InventoryTransferPanel } from './inventory_panels';
+import { _label } from './mobile_operations';
+import { DebtPaymentPanel } from './payment_panels';
+import { PurchaseEntryPanel, PurchaseHistoryPanel } from './purchase_panels';
+import { SaleEntryPanel } from './sale_entry_panel';
+
+export interface WorkspaceTab {
+  key: string;
+  en: string;
+  ar: string;
+  page: () => ReactNode;
+}
+
+/** A sideways swipe this long (and mostly sideways) changes the tab. */
+const _swipeMinPx = 60;
+
+/**
+ * The tab a sideways swipe leads to, or the same index. Moving the finger towards the start
+ * edge brings the next tab in (leftwards in English, rightwards in Arabic).
+ */
+export function _swipeTarget(dx: number, dy: number, index: number, count: number, rtl: boolean): number {
+  if (Math.abs(dx) < _swipeMinPx || Math.abs(dx) < Math.abs(dy) * 1.5) return index;
+  const towardsStart = rtl ? dx > 0 : dx < 0;
+  const next = towardsStart ? index + 1 : index - 1;
+  return Math.min(Math.max(next, 0), count - 1);
+}
+
+export interface WorkspaceScreenProps {
+  tabs: readonly WorkspaceTab[];
+  testId: string;
+}
+
+export function WorkspaceScreen({ tabs, testId }: WorkspaceScreenProps): ReactNode {
+  const locale = useLocale();
+  const rtl = locale === 'ar';
+  const [index, setIndex] = useState(0);
+  const touchStart = useRef<{ x: number; y: number } | null>(null);
+  const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
+  const baseId = useId();
+  const selected = tabs[Math.min(index, tabs.length - 1)];
+
+  const select = (next: number, focus = false) => {
+    setIndex(next);
+    if (focus) tabRefs.current[next]?.focus();
+  };
+
+  const onTouchStart = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    touchStart.current = event.touches.length === 1 && touch !== undefined ? { x: touch.clientX, y: touch.clientY } : null;
+  };
+  const onTouchEnd = (event: TouchEvent) => {
+    const start = touchStart.current;
+    touchStart.current = null;
+    const touch = event.changedTouches[0];
+    if (start === null || touch === undefined) return;
+    const next = _swipeTarget(touch.clientX - start.x, touch.clientY - start.y, index, tabs.length, rtl);
+    if (next !== index) select(next);
+  };
+
+  // Arrow keys move along the strip as it is drawn (mirrored in Arabic); Home and End jump.
+  const onKeyDown = (event: KeyboardEvent) => {
+    const last = tabs.length - 1;
+    let next = index;
+    if (event.key === 'ArrowRight') next = rtl ? index - 1 : index + 1;
+    else if (event.key === 'ArrowLeft') next = rtl ? index + 1 : index - 1;
+    else if (event.key === 'Home') next = 0;
+    else if (event.key === 'End') next = last;
+    else return;
+    event.preventDefault();
+    select(Math.min(Math.max(next, 0), last), true);
+  };
+
+  return (
+    <div className="op-workspace" data-testid={testId}>
+      <div className="op-tabs" role="tablist" onKeyDown={onKeyDown} data-testid={`${testId}-tabs`}>
+        {tabs.map((tab, i) => (
+          <button
+            key={tab.key}
+            ref={(element) => {
+              tabRefs.current[i] = element;
+            }}
+            type="button"
+            role="tab"
+            id={`${baseId}-tab-${tab.key}`}
+            aria-selected={i === index}
+            aria-controls={`${baseId}-page`}
+            tabIndex={i === index ? 0 : -1}
+            className={`op-tab${i === index ? ' is-selected' : ''}`}
+            onClick={() => select(i)}
+            data-testid={`${testId}-tab-${tab.key}`}
+          >
+            {_label(locale, tab.ar, tab.en)}
+          </button>
+        ))}
+      </div>
+      <div
+        className="op-workspace__page"
+        role="tabpanel"
+        id={`${baseId}-page`}
+        aria-labelledby={`${baseId}-tab-${selected.key}`}
+        onTouchStart={onTouchStart}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={() => (touchStart.current = null)}
+        data-testid={`${testId}-page`}
+        data-tab={selected.key}
+      >
+        {/* The key drops the old page and its entries when another tab is shown. */}
+        <div key={selected.key} className="op-workspace__page-body">
+          {selected.page()}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export interface WorkspaceProps {
+  api: ApiClient;
+}
+
+export function SalesWorkspaceScreen({ api }: WorkspaceProps): ReactNode {
+  return (
+    <WorkspaceScreen
+      testId="sales-workspace"
+      tabs={[
+        { key: 'entry', en: 'New invoice', ar: 'فاتورة جديدة', page: () => <SaleEntryPanel api={api} /> },
+        { key: 'history', en: 'History', ar: 'السجل', page: () => <SalesScreen api={api} /> },
+      ]}
+    />
+  );
+}
+
+export interface PurchasesWorkspaceProps extends WorkspaceProps {
+  /** Opens a barcode scanner for the receipt's product field; the camera scanner page when absent. */
+  onScan?: () => Promise<string | null>;
+}
+
+export function PurchasesWorkspaceScreen({ api, onScan: scan }: PurchasesWorkspaceProps): ReactNode {
+  const nav = usePageNav();
+  const onScan = scan ?? (() => openBarcodeScanner(nav));
+  return (
+    <WorkspaceScreen
+      testId="purchases-workspace"
+      tabs={[
+        { key: 'entry', en: 'New receipt', ar: 'استلام جديد', page: () => <PurchaseEntryPanel api={api} onScan={onScan} /> },
+        { key: 'history', en: 'History', ar: 'السجل', page: () => <PurchaseHistoryPanel api={api} /> },
+      ]}
+    />
+  );
+}
+
+export function InventoryOperationsScreen({ api }: WorkspaceProps): ReactNode {
+  return (
+    <WorkspaceScreen
+      testId="inventory-workspace"
+      tabs={[
+        { key: 'adjust', en: 'Adjust', ar: 'تسوية', page: () => <InventoryAdjustmentPanel api={api} /> },
+        { key: 'transfer', en: 'Transfer', ar: 'تحويل', page: () => <InventoryTransferPanel api={api} /> },
+        { key: 'count', en: 'Count', ar: 'جرد', page: () => <InventoryCountPanel api={api} /> },
+      ]}
+    />
+  );
+}
+
+export function AccountsWorkspaceScreen({ api }: WorkspaceProps): ReactNode {
+  const locale = useLocale();
+  return (
+    <WorkspaceScreen
+      testId="accounts-workspace"
+      tabs={[
+        {
+          key: 'summary',
+          en: 'Summary',
+          ar: 'الملخص',
+          // Until the accounts summary screen lands: <AccountsSummaryScreen api={api} />.
+          page: () => <SectionPlaceholder title={_label(locale, 'الملخص', 'Summary')} icon={walletOutline} testId="section-placeholder-accounts-summary" />,
+        },
+        { key: 'settle', en: 'Settle debt', ar: 'تسديد دين', page: () => <DebtPaymentPanel api={api} /> },
+      ]}
+    />
+  );
+}

@@ -1,0 +1,427 @@
+// The pieces every operation panel shares: the text-pair chooser, the titled form card, the
+// transient notice and its success-message rule, the form fields, the warehouse picker, the
+// busy guard and the notice for a write whose outcome is unknown.
+import { IonButton, IonIcon, IonSpinner, useIonToast } from '@ionic/react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import type { ApiClient } from '../../core/network/api_client';
+import { isApiConnectionError, isApiTimeoutError } from '../../core/network/api_client';
+import { jsonInt, jsonMap, jsonString, type JsonMap } from '../../models/json_read';
+import { errorText } from '../../widgets/api_state';
+import { useLocale, useStrings } from '../../widgets/locale_context';
+import './companion.css';
+
+/** The Arabic text for "ar", the English one otherwise (Arabic first, as the panels write their pairs). */
+export function _label(locale: string, arabic: string, english: string): string {
+  return locale === 'ar' ? arabic : english;
+}
+
+/** `_label` bound to the current language. */
+export function useLabel(): (arabic: string, english: string) => string {
+  const locale = useLocale();
+  return useCallback((arabic: string, english: string) => _label(locale, arabic, english), [locale]);
+}
+
+export interface SectionCardProps {
+  title: string;
+  children?: ReactNode;
+  testId?: string;
+}
+
+/** The titled card in which the panels lay out their forms (`_SectionCard`). */
+export function SectionCard({ title, children, testId }: SectionCardProps): ReactNode {
+  return (
+    <section className="op-card tellaro-card-surface" data-testid={testId}>
+      <h2 className="op-card__title">{title}</h2>
+      <div className="op-card__body">{children}</div>
+    </section>
+  );
+}
+
+/**
+ * The message after a successful operation: the answer's "data"."message" when it is a
+ * non-empty text, else its own "message" (even empty), else the default.
+ */
+export function _operationMessage(answer: JsonMap, fallback: string): string {
+  const data = answer.data;
+  if (data !== null && data !== undefined && jsonMap(data) === data) {
+    const nested = jsonString((data as JsonMap).message);
+    if (nested !== '') return nested;
+  }
+  if (Object.prototype.hasOwnProperty.call(answer, 'message')) return jsonString(answer.message);
+  return fallback;
+}
+
+export type NoticeFn = (text: string, error?: boolean) => void;
+
+/**
+ * `_notice`: a transient notice at the bottom of the screen; errors on the theme's error colour.
+ * A new notice replaces the one still showing (Ionic's hook would silently drop it instead).
+ */
+export function useNotice(): NoticeFn {
+  const [present, dismiss] = useIonToast();
+  const queue = useRef<Promise<void>>(Promise.resolve());
+  return useCallback(
+    (text: string, error = false) => {
+      queue.current = queue.current
+        .then(async () => {
+          await dismiss();
+          await present({
+            message: text,
+            duration: error ? 5000 : 3000,
+            position: 'bottom',
+            color: error ? 'danger' : 'dark',
+            cssClass: error ? 'op-notice op-notice--error' : 'op-notice',
+            htmlAttributes: { 'data-testid': 'operation-notice', 'data-error': error ? 'true' : 'false' },
+          });
+        })
+        .catch(() => undefined);
+    },
+    [present, dismiss],
+  );
+}
+
+/** A ref that is true while the component is on screen: answers for a panel that is gone are dropped. */
+export function useShown(): { readonly current: boolean } {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+/** Runs a panel's load when it is first shown (and again for a new client); its state changes come after its awaits. */
+export function useLoadOnce(load: () => Promise<void>, api: ApiClient): void {
+  const loadNow = useEffectEvent(() => {
+    void load().catch(() => undefined);
+  });
+  useEffect(() => {
+    loadNow();
+  }, [api]);
+}
+
+/**
+ * A busy flag for one action. The state redraws the button; the ref refuses a second press
+ * that comes before that redraw (two taps in one frame).
+ */
+export function useBusy(): [busy: boolean, run: (action: () => Promise<void>) => Promise<void>] {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const shown = useShown();
+  const run = useCallback(
+    async (action: () => Promise<void>) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await action();
+      } finally {
+        running.current = false;
+        if (shown.current) setBusy(false);
+      }
+    },
+    [shown],
+  );
+  return [busy, run];
+}
+
+/** What a write was, for the notice when its answer never came. */
+export type WriteKind = 'invoice' | 'receipt' | 'stock' | 'payment' | 'cash';
+
+const _unknownOutcome: Record<WriteKind, { ar: string; en: string }> = {
+  invoice: {
+    en: 'No answer from the server: the invoice may have been recorded. Check History before sending it again.',
+    ar: 'لم يصل رد الخادم: ربما سُجّلت الفاتورة. راجع السجل قبل إرسالها مرة أخرى.',
+  },
+  receipt: {
+    en: 'No answer from the server: the receipt may have been recorded. Check History before sending it again.',
+    ar: 'لم يصل رد الخادم: ربما سُجّل الاستلام. راجع السجل قبل إرساله مرة أخرى.',
+  },
+  stock: {
+    en: 'No answer from the server: the stock operation may have been recorded. Check the stock before sending it again.',
+    ar: 'لم يصل رد الخادم: ربما سُجّلت عملية المخزون. راجع المخزون قبل إرسالها مرة أخرى.',
+  },
+  payment: {
+    en: 'No answer from the server: the payment may have been recorded. Check the account balance before sending it again.',
+    ar: 'لم يصل رد الخادم: ربما سُجّل التسديد. راجع رصيد الحساب قبل إرساله مرة أخرى.',
+  },
+  cash: {
+    en: 'No answer from the server: the movement may have been recorded. Press again without changing anything and it is booked only once.',
+    ar: 'لم يصل رد الخادم: ربما سُجّلت الحركة. اضغط مرة أخرى دون تغيير أي حقل وستُسجَّل مرة واحدة فقط.',
+  },
+};
+
+/** A time-out or a lost connection: the server may have recorded the write all the same. */
+export function _outcomeUnknown(error: unknown): boolean {
+  return isApiTimeoutError(error) || isApiConnectionError(error);
+}
+
+/** The text of a failed write: its own text, or, when the answer was lost, what to check first. */
+export function _writeFailureText(error: unknown, kind: WriteKind, locale: string): string {
+  if (_outcomeUnknown(error)) {
+    const text = _unknownOutcome[kind];
+    return _label(locale, text.ar, text.en);
+  }
+  return errorText(error);
+}
+
+/** The failure text of a write in the current language. */
+export function useWriteFailureText(): (error: unknown, kind: WriteKind) => string {
+  const locale = useLocale();
+  const strings = useStrings();
+  return useCallback(
+    (error: unknown, kind: WriteKind) => (_outcomeUnknown(error) ? _writeFailureText(error, kind, locale) : errorText(error, strings)),
+    [locale, strings],
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Numbers typed into the forms
+
+const _decimalLiteral = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A decimal number typed by the user (surrounding spaces ignored); a decimal comma or anything else gives null. */
+export function _parseDecimal(text: string): number | null {
+  const trimmed = text.trim();
+  if (!_decimalLiteral.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** A typed number for a request body: 0 when empty or not a number. */
+export function _decimalOrZero(text: string): number {
+  return _parseDecimal(text) ?? 0;
+}
+
+/** Exactly two decimals, "," between thousands: line amounts and totals, without currency. */
+export function _amountText(value: number): string {
+  if (!Number.isFinite(value)) return '-';
+  const [whole, decimals] = Math.abs(value).toFixed(2).split('.');
+  const sign = value < 0 && Number(value.toFixed(2)) !== 0 ? '-' : '';
+  return `${sign}${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${decimals}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Warehouses
+
+export interface WarehouseOption {
+  /** The record's "id" when it is a JSON integer; a record without one cannot be chosen. */
+  id: number | null;
+  name: string;
+  isDefault: boolean;
+}
+
+function _integerId(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  const text = jsonString(value);
+  if (!/^-?\d+$/.test(text)) return null;
+  return jsonInt(value);
+}
+
+export function _warehouseOptions(records: readonly JsonMap[]): WarehouseOption[] {
+  return records.map((record) => ({
+    id: _integerId(record.id),
+    name: jsonString(record.name),
+    isDefault: record.is_default === true,
+  }));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Fields
+
+interface _FieldShellProps {
+  label: string;
+  testId: string;
+  children: ReactNode;
+}
+
+function FieldShell({ label, testId, children }: _FieldShellProps): ReactNode {
+  return (
+    <label className="op-field" data-testid={`${testId}-field`}>
+      <span className="op-field__label">{label}</span>
+      {children}
+    </label>
+  );
+}
+
+export interface TextFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  testId: string;
+  /** "decimal" for amounts and quantities. */
+  inputMode?: 'text' | 'decimal' | 'search';
+  placeholder?: string;
+  /** Two lines for notes. */
+  multiline?: boolean;
+  /** Take the focus the first time the field comes into view (the shell may build it hidden). */
+  focusWhenShown?: boolean;
+  enterKeyHint?: 'search' | 'done' | 'go' | 'next' | 'send';
+  onSubmit?: () => void;
+  /** Content at the end of the box (a button). */
+  end?: ReactNode;
+  /** Content at the start of the box (an icon). */
+  start?: ReactNode;
+}
+
+export function TextField(props: TextFieldProps): ReactNode {
+  const { label, value, onChange, testId, inputMode = 'text', placeholder, multiline = false, focusWhenShown = false, enterKeyHint, onSubmit, end, start } = props;
+  const inputRef = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const input = inputRef.current;
+    if (!focusWhenShown || input === null || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) {
+        observer.disconnect();
+        input.focus({ preventScroll: true });
+      }
+    });
+    observer.observe(input);
+    return () => observer.disconnect();
+  }, [focusWhenShown]);
+  return (
+    <FieldShell label={label} testId={testId}>
+      <span className="op-field__box">
+        {start}
+        {multiline ? (
+          <textarea
+            className="op-field__control op-field__control--multiline"
+            rows={2}
+            value={value}
+            onChange={(event) => onChange(event.target.value)}
+            data-testid={testId}
+            dir="auto"
+          />
+        ) : (
+          <input
+            className="op-field__control"
+            type="text"
+            inputMode={inputMode}
+            value={value}
+            ref={inputRef}
+            placeholder={placeholder}
+            autoComplete="off"
+            enterKeyHint={enterKeyHint}
+            onChange={(event) => onChange(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' && onSubmit !== undefined) {
+                event.preventDefault();
+                onSubmit();
+              }
+            }}
+            data-testid={testId}
+            dir={inputMode === 'decimal' ? 'ltr' : 'auto'}
+          />
+        )}
+        {end}
+      </span>
+    </FieldShell>
+  );
+}
+
+export interface SelectOption {
+  value: string;
+  label: string;
+}
+
+export interface SelectFieldProps {
+  label: string;
+  /** "" shows the empty choice. */
+  value: string;
+  options: readonly SelectOption[];
+  onChange: (value: string) => void;
+  testId: string;
+  /** Offer an empty first choice ("nothing chosen"). */
+  allowNone?: boolean;
+}
+
+/** A drop-down over the full width; long names are cut by the browser's own list. */
+export function SelectField({ label, value, options, onChange, testId, allowNone = false }: SelectFieldProps): ReactNode {
+  const locale = useLocale();
+  const known = value === '' || options.some((option) => option.value === value);
+  return (
+    <FieldShell label={label} testId={testId}>
+      <span className="op-field__box">
+        <select className="op-field__control op-field__select" value={known ? value : ''} onChange={(event) => onChange(event.target.value)} data-testid={testId}>
+          {(allowNone || !known || value === '') && (
+            <option value="" aria-label={_label(locale, 'بدون اختيار', 'None chosen')}>
+              —
+            </option>
+          )}
+          {options.map((option) => (
+            <option key={option.value} value={option.value}>
+              {option.label}
+            </option>
+          ))}
+        </select>
+      </span>
+    </FieldShell>
+  );
+}
+
+export interface WarehousePickerProps {
+  label: string;
+  selectedId: number | null;
+  warehouses: readonly WarehouseOption[];
+  onChange: (id: number | null) => void;
+  testId: string;
+}
+
+/** `_WarehousePicker`: the warehouse drop-down; holds no state of its own. */
+export function WarehousePicker({ label, selectedId, warehouses, onChange, testId }: WarehousePickerProps): ReactNode {
+  const options = warehouses.filter((w) => w.id !== null).map((w) => ({ value: String(w.id), label: w.name }));
+  return (
+    <SelectField
+      label={label}
+      value={selectedId === null ? '' : String(selectedId)}
+      options={options}
+      onChange={(value) => onChange(value === '' ? null : Number(value))}
+      testId={testId}
+    />
+  );
+}
+
+export interface SubmitButtonProps {
+  label: string;
+  /** Shown instead of the label while busy; the label stays when not given. */
+  busyLabel?: string;
+  busy: boolean;
+  onClick: () => void;
+  testId: string;
+  icon?: string;
+  fill?: 'solid' | 'outline';
+  disabled?: boolean;
+}
+
+/** A full-width action button: disabled and showing a progress ring while its action runs. */
+export function SubmitButton({ label, busyLabel, busy, onClick, testId, icon, fill = 'solid', disabled = false }: SubmitButtonProps): ReactNode {
+  return (
+    <IonButton
+      className="op-button"
+      expand="block"
+      fill={fill}
+      disabled={busy || disabled}
+      onClick={onClick}
+      data-testid={testId}
+      data-busy={busy ? 'true' : 'false'}
+    >
+      {busy ? (
+        <IonSpinner slot="start" name="circular" className="op-button__spinner" aria-hidden="true" />
+      ) : (
+        icon !== undefined && <IonIcon slot="start" icon={icon} aria-hidden="true" />
+      )}
+      {busy && busyLabel !== undefined ? busyLabel : label}
+    </IonButton>
+  );
+}
+
+/** The centred progress ring a panel shows while its lists load. */
+export function PanelLoading({ testId }: { testId: string }): ReactNode {
+  return (
+    <div className="op-loading" data-testid={testId}>
+      <IonSpinner name="circular" color="primary" />
+    </div>
+  );
+}

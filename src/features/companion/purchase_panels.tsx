@@ -1,0 +1,387 @@
+// "New receipt": one product found on the server by name or barcode, received into a warehouse
+// with a payment status; and "History": every purchase the server lists, values as received.
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { barcodeOutline, busOutline, checkmarkCircle, cubeOutline, searchOutline } from 'ionicons/icons';
+import { useRef, useState, type ReactNode } from 'react';
+import type { ApiClient, PurchaseInput } from '../../core/network/api_client';
+import { gtinBarcode, parseGs1ElementString } from '../../core/utils/gs1';
+import type { Customer } from '../../models/customer';
+import { jsonMap, jsonString, type JsonMap } from '../../models/json_read';
+import { errorText, useApiRequest } from '../../widgets/api_state';
+import { useStrings } from '../../widgets/locale_context';
+import { ToneSquare } from '../../widgets/tone_square';
+import {
+  _decimalOrZero,
+  _operationMessage,
+  _warehouseOptions,
+  PanelLoading,
+  SectionCard,
+  SelectField,
+  SubmitButton,
+  TextField,
+  useBusy,
+  useLoadOnce,
+  useLabel,
+  useNotice,
+  useShown,
+  useWriteFailureText,
+  WarehousePicker,
+  type WarehouseOption,
+} from './mobile_operations';
+
+export const purchasePaymentStatuses = ['paid', 'credit', 'partial'] as const;
+const _statusLabels: Record<string, string> = { paid: 'Paid', credit: 'Credit', partial: 'Partial' };
+
+function _isObject(value: unknown): value is JsonMap {
+  return value !== null && value !== undefined && jsonMap(value) === value;
+}
+
+/**
+ * The product record of a lookup answer: the answer's "data" when that is an object; then the
+ * answer itself when "found" is true, else the first of a non-empty "products", else none.
+ */
+export function _lookupRecord(answer: JsonMap): JsonMap | null {
+  const source = _isObject(answer.data) ? answer.data : answer;
+  if (source.found === true) return source;
+  const products = source.products;
+  if (Array.isArray(products) && products.length > 0) return jsonMap(products[0]);
+  return null;
+}
+
+function _hasValue(value: unknown): boolean {
+  return value !== null && value !== undefined && !(typeof value === 'string' && value === '');
+}
+
+export interface PurchaseForm {
+  record: JsonMap;
+  supplier: Customer | null;
+  warehouseId: number | null;
+  paymentStatus: string;
+  paidAmountText: string;
+  quantityText: string;
+  purchasePriceText: string;
+  salePriceText: string;
+  lotNumberText: string;
+}
+
+/** What `receivePurchase` is given: one item, its record's values passed back as received. */
+export function _purchaseInput(form: PurchaseForm): PurchaseInput {
+  const record = form.record;
+  return {
+    supplierId: form.supplier?.id ?? null,
+    warehouseId: form.warehouseId,
+    paymentStatus: form.paymentStatus,
+    paidAmount: _decimalOrZero(form.paidAmountText),
+    items: [
+      {
+        productId: record.product_id,
+        productName: record.product_name,
+        barcode: record.barcode,
+        qty: _decimalOrZero(form.quantityText),
+        costPrice: _decimalOrZero(form.purchasePriceText),
+        salePrice: _decimalOrZero(form.salePriceText),
+        unit: _hasValue(record.single_unit_type) ? record.single_unit_type : 'unit',
+        unitsPerPack: _hasValue(record.units_per_pack) ? record.units_per_pack : 1,
+        lotNumber: form.lotNumberText.trim(),
+      },
+    ],
+  };
+}
+
+/**
+ * What a scanned code looks up: a medicine pack's GS1 code by its GTIN (as a shop barcode) with
+ * the pack's lot; any other code as typed text would be.
+ */
+export function _scannedLookup(code: string): { query: string; lot: string | null } {
+  const pack = parseGs1ElementString(code);
+  if (pack === null) return { query: code.trim(), lot: null };
+  return { query: gtinBarcode(pack.gtin), lot: pack.lot ?? null };
+}
+
+export interface PurchasePanelProps {
+  api: ApiClient;
+}
+
+export interface PurchaseEntryPanelProps extends PurchasePanelProps {
+  /** Opens the barcode scanner; resolves with the code read, or null when the user left it. Without it there is no scan button. */
+  onScan?: () => Promise<string | null>;
+}
+
+export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): ReactNode {
+  const label = useLabel();
+  const strings = useStrings();
+  const notice = useNotice();
+  const failureText = useWriteFailureText();
+  const shown = useShown();
+  const [suppliers, setSuppliers] = useState<Customer[]>([]);
+  const [warehouses, setWarehouses] = useState<WarehouseOption[]>([]);
+  const [record, setRecord] = useState<JsonMap | null>(null);
+  const [supplier, setSupplier] = useState<Customer | null>(null);
+  const [warehouseId, setWarehouseId] = useState<number | null>(null);
+  const [paymentStatus, setPaymentStatus] = useState('paid');
+  const [loading, setLoading] = useState(true);
+  const [query, setQuery] = useState('');
+  const [quantity, setQuantity] = useState('1');
+  const [purchasePrice, setPurchasePrice] = useState('');
+  const [salePrice, setSalePrice] = useState('');
+  const [lotNumber, setLotNumber] = useState('');
+  const [paidAmount, setPaidAmount] = useState('');
+  const [submitting, runSubmit] = useBusy();
+  const [lookingUp, setLookingUp] = useState(false);
+  const newestLookup = useRef(0);
+
+  const load = async (): Promise<void> => {
+    try {
+      const [supplierList, warehouseRecords] = await Promise.all([api.fetchSuppliers(), api.fetchWarehouses()]);
+      if (!shown.current) return;
+      const options = _warehouseOptions(warehouseRecords);
+      setSuppliers(supplierList);
+      setWarehouses(options);
+      setWarehouseId(options.find((w) => w.id !== null)?.id ?? null);
+      setLoading(false);
+    } catch (error) {
+      if (!shown.current) return;
+      notice(errorText(error, strings), true);
+      setLoading(false);
+    }
+  };
+  useLoadOnce(load, api);
+
+  /** Looks the text up; a pack's lot, when given, goes into "Lot number" once its product is found. */
+  const lookup = async (text: string = query, packLot: string | null = null): Promise<void> => {
+    const trimmed = text.trim();
+    if (trimmed === '') return;
+    const ticket = ++newestLookup.current;
+    setLookingUp(true);
+    try {
+      const found = _lookupRecord(await api.lookupPurchaseProduct(trimmed));
+      if (!shown.current || ticket !== newestLookup.current) return;
+      if (found === null) {
+        notice(label('لم يتم العثور على منتج.', 'Product not found.'), true);
+        return;
+      }
+      setRecord(found);
+      setPurchasePrice(jsonString(found.purchase_price));
+      setSalePrice(jsonString(found.sale_price));
+      if (packLot !== null) setLotNumber(packLot);
+    } catch (error) {
+      if (shown.current && ticket === newestLookup.current) notice(errorText(error, strings), true);
+    } finally {
+      if (shown.current && ticket === newestLookup.current) setLookingUp(false);
+    }
+  };
+
+  const scan = async (): Promise<void> => {
+    if (onScan === undefined) return;
+    let code: string | null;
+    try {
+      code = await onScan();
+    } catch {
+      // Only the scanner's own code failing to load gets here (a lost connection, say).
+      if (shown.current) notice(label('تعذر فتح الماسح الضوئي.', 'Could not open the scanner.'), true);
+      return;
+    }
+    if (code === null || !shown.current) return;
+    const { query: scannedQuery, lot } = _scannedLookup(code);
+    setQuery(scannedQuery);
+    await lookup(scannedQuery, lot);
+  };
+
+  const submit = () =>
+    runSubmit(async () => {
+      if (record === null || warehouseId === null) {
+        notice(label('اختر المنتج والمخزن أولاً.', 'Select a product and warehouse first.'), true);
+        return;
+      }
+      if ((paymentStatus === 'credit' || paymentStatus === 'partial') && supplier === null) {
+        notice(label('اختر المورد للشراء الآجل.', 'Select the supplier for credit purchases.'), true);
+        return;
+      }
+      const input = _purchaseInput({
+        record,
+        supplier,
+        warehouseId,
+        paymentStatus,
+        paidAmountText: paidAmount,
+        quantityText: quantity,
+        purchasePriceText: purchasePrice,
+        salePriceText: salePrice,
+        lotNumberText: lotNumber,
+      });
+      try {
+        const answer = await api.receivePurchase(input);
+        if (!shown.current) return;
+        notice(_operationMessage(answer, label('تم استلام الشراء.', 'Purchase received.')));
+        // Supplier, warehouse, status, quantity and prices stay for the next product.
+        setRecord(null);
+        setQuery('');
+        setLotNumber('');
+        setPaidAmount('');
+      } catch (error) {
+        if (shown.current) notice(failureText(error, 'receipt'), true);
+      }
+    });
+
+  if (loading) {
+    return (
+      <IonContent data-testid="purchase-entry">
+        <PanelLoading testId="purchase-entry-loading" />
+      </IonContent>
+    );
+  }
+
+  const supplierIndex = supplier === null ? -1 : suppliers.indexOf(supplier);
+  const searchLabel = label('بحث', 'Search');
+
+  return (
+    <IonContent data-testid="purchase-entry">
+      <div className="op-panel" data-testid="purchase-entry-form">
+        <SectionCard title={label('بيانات الاستلام', 'Receiving details')}>
+          <SelectField
+            label={label('المورد', 'Supplier')}
+            value={supplierIndex < 0 ? '' : String(supplierIndex)}
+            options={suppliers.map((s, i) => ({ value: String(i), label: s.name }))}
+            onChange={(value) => setSupplier(value === '' ? null : (suppliers[Number(value)] ?? null))}
+            allowNone
+            testId="purchase-supplier"
+          />
+          <WarehousePicker label={label('المخزن', 'Warehouse')} selectedId={warehouseId} warehouses={warehouses} onChange={setWarehouseId} testId="purchase-warehouse" />
+          <SelectField
+            label={label('حالة الدفع', 'Payment status')}
+            value={paymentStatus}
+            options={purchasePaymentStatuses.map((status) => ({ value: status, label: _statusLabels[status] }))}
+            onChange={(value) => setPaymentStatus(value === '' ? 'paid' : value)}
+            testId="purchase-payment-status"
+          />
+          {paymentStatus === 'partial' && (
+            <TextField label={label('المبلغ المدفوع', 'Paid amount')} value={paidAmount} onChange={setPaidAmount} inputMode="decimal" testId="purchase-paid-amount" />
+          )}
+        </SectionCard>
+
+        <SectionCard title={label('المنتج', 'Product')}>
+          <TextField
+            label={label('اسم المنتج أو الباركود', 'Product name or barcode')}
+            value={query}
+            onChange={setQuery}
+            enterKeyHint="search"
+            onSubmit={() => void lookup()}
+            testId="purchase-query"
+            end={
+              <>
+                <IonButton fill="clear" className="op-icon-button" onClick={() => void lookup()} aria-label={searchLabel} data-testid="purchase-lookup">
+                  {lookingUp ? <IonSpinner name="circular" aria-hidden="true" /> : <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />}
+                </IonButton>
+                {onScan !== undefined && (
+                  <IonButton fill="clear" className="op-icon-button" onClick={() => void scan()} aria-label={label('مسح الباركود', 'Scan barcode')} data-testid="purchase-scan">
+                    <IonIcon slot="icon-only" icon={barcodeOutline} aria-hidden="true" />
+                  </IonButton>
+                )}
+              </>
+            }
+          />
+          {record !== null && (
+            <>
+              <div className="op-found" data-testid="purchase-found">
+                <div className="op-found__text">
+                  <span className="op-found__name" dir="auto" data-testid="purchase-found-name">
+                    {jsonString(record.product_name)}
+                  </span>
+                  <span className="op-found__barcode" dir="ltr" data-testid="purchase-found-barcode">
+                    {jsonString(record.barcode)}
+                  </span>
+                </div>
+                <IonIcon icon={checkmarkCircle} className="op-found__check" aria-hidden="true" />
+              </div>
+              <div className="op-field-row">
+                <TextField label={label('الكمية', 'Quantity')} value={quantity} onChange={setQuantity} inputMode="decimal" testId="purchase-quantity" />
+                <TextField label={label('سعر الشراء', 'Purchase price')} value={purchasePrice} onChange={setPurchasePrice} inputMode="decimal" testId="purchase-cost" />
+              </div>
+              <div className="op-field-row">
+                <TextField label={label('سعر البيع', 'Sale price')} value={salePrice} onChange={setSalePrice} inputMode="decimal" testId="purchase-sale-price" />
+                <TextField label={label('رقم التشغيلة', 'Lot number')} value={lotNumber} onChange={setLotNumber} testId="purchase-lot" />
+              </div>
+            </>
+          )}
+        </SectionCard>
+
+        <SubmitButton
+          label={label('تأكيد الاستلام', 'Confirm receipt')}
+          busyLabel={label('جارٍ الحفظ...', 'Saving...')}
+          busy={submitting}
+          icon={cubeOutline}
+          onClick={() => void submit()}
+          testId="purchase-confirm"
+        />
+      </div>
+    </IonContent>
+  );
+}
+
+/** A purchase as the history shows it: every value as received. */
+export function _purchaseRow(record: JsonMap): { title: string; supplier: string; date: string; total: string } {
+  const ref = jsonString(record.ref);
+  return {
+    title: ref !== '' ? ref : jsonString(record.name),
+    supplier: jsonString(record.supplier),
+    date: jsonString(record.date),
+    total: jsonString(record.total, '0'),
+  };
+}
+
+export function PurchaseHistoryPanel({ api }: PurchasePanelProps): ReactNode {
+  const strings = useStrings();
+  const request = useApiRequest(() => api.fetchAllPurchases(), [api]);
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    // The pull ends at once; the ring shows until the new list is in.
+    event.detail.complete();
+    void request.reload();
+  };
+  if (request.state === 'loading') {
+    return (
+      <IonContent data-testid="purchase-history">
+        <PanelLoading testId="purchase-history-loading" />
+      </IonContent>
+    );
+  }
+  if (request.state === 'failed' || request.data === undefined) {
+    return (
+      <IonContent data-testid="purchase-history">
+        <div className="op-loading" role="alert">
+          <p className="op-history-error" data-testid="purchase-history-error">
+            {errorText(request.error, strings)}
+          </p>
+        </div>
+      </IonContent>
+    );
+  }
+  return (
+    <IonContent data-testid="purchase-history">
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="purchase-history-refresher">
+        <IonRefresherContent />
+      </IonRefresher>
+      <ul className="op-panel op-history" data-testid="purchase-history-list">
+        {request.data.map((record, i) => {
+          const row = _purchaseRow(record);
+          return (
+            <li key={i} className="op-history__card tellaro-card-surface" data-testid="purchase-card">
+              <ToneSquare tone="info" icon={busOutline} />
+              <div className="op-history__text">
+                <span className="op-history__title" dir="auto" data-testid="purchase-card-title">
+                  {row.title}
+                </span>
+                <span className="op-history__subtitle" dir="auto">
+                  {row.supplier}
+                  {'\n'}
+                  <bdi dir="ltr">{row.date}</bdi>
+                </span>
+              </div>
+              <span className="op-history__total" dir="ltr" data-testid="purchase-card-total">
+                {row.total}
+              </span>
+            </li>
+          );
+        })}
+      </ul>
+    </IonContent>
+  );
+}

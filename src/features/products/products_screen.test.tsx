@@ -1,0 +1,142 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ApiClient } from '../../core/network/api_client';
+import { Product } from '../../models/product';
+import { LocaleProvider } from '../../widgets/locale_context';
+import { PageNavContext, type PageNav } from '../../widgets/page_nav';
+import { ProductsScreen, _barcodeSearchText, _containsArabic, _exactBarcodeMatch, _groupProducts } from './products_screen';
+import { parseGs1ElementString } from '../../core/utils/gs1';
+
+const scanned = vi.fn<() => Promise<string | null>>();
+vi.mock('../scanner/open_barcode_scanner', () => ({ openBarcodeScanner: () => scanned() }));
+
+afterEach(cleanup);
+
+let nextId = 1;
+function product(fields: Record<string, unknown>): Product {
+  return Product.fromJson({ id: nextId++, name: 'P', barcode: '', category_name: '', ...fields });
+}
+
+describe('_groupProducts', () => {
+  const groups = (products: Product[]) =>
+    _groupProducts(products, 'Uncategorized').map((g) => [g.label, g.products.map((p) => p.name)] as const);
+
+  it('trims keys but keeps their case; blank ones, and "Uncategorized" itself, go to the last group', () => {
+    const result = groups([
+      product({ name: 'b', category_name: 'Alpha' }),
+      product({ name: 'a', category_name: 'alpha ' }),
+      product({ name: 'x', category_name: '  ' }),
+      product({ name: 'c', category_name: ' Alpha' }),
+      product({ name: 'z', category_name: 'Zeta' }),
+      product({ name: 'y', category_name: '' }),
+      product({ name: 'w', category_name: 'Uncategorized ' }),
+      product({ name: 'q', category_name: 'مسكنات' }),
+      product({ name: 'r', category_name: 'Beta' }),
+    ]);
+    // Alpha and alpha compare equal lower-cased: their order between themselves is open.
+    expect(result.slice(0, 2).map(([label]) => label).sort()).toEqual(['Alpha', 'alpha']);
+    expect(result.find(([label]) => label === 'Alpha')?.[1]).toEqual(['b', 'c']);
+    expect(result.slice(2)).toEqual([
+      ['Beta', ['r']],
+      ['Zeta', ['z']],
+      ['مسكنات', ['q']],
+      ['Uncategorized', ['w', 'x', 'y']],
+    ]);
+  });
+
+  it('sorts names lower-cased, code unit by code unit', () => {
+    const [group] = groups([
+      product({ name: 'panadol', category_name: 'A' }),
+      product({ name: 'Zinc', category_name: 'A' }),
+      product({ name: 'Amoxil', category_name: 'A' }),
+      product({ name: 'بنادول', category_name: 'A' }),
+      product({ name: 'Panadol Extra', category_name: 'A' }),
+    ]);
+    expect(group[1]).toEqual(['Amoxil', 'panadol', 'Panadol Extra', 'Zinc', 'بنادول']);
+  });
+
+  it('uses the label of the interface language', () => {
+    expect(_groupProducts([product({ name: 'a' })], 'غير مصنف').map((g) => g.label)).toEqual(['غير مصنف']);
+  });
+});
+
+describe('_containsArabic', () => {
+  it.each<[string, boolean]>([
+    ['', false],
+    ['Panadol 500', false],
+    ['بنادول', true],
+    ['Panadol بنادول', true],
+    ['6281000000014', false],
+    ['١٢٣', true], // Arabic-Indic digits are in the block too
+    ['Ünïcödé', false],
+  ])('%j → %s', (text, expected) => {
+    expect(_containsArabic(text)).toBe(expected);
+  });
+});
+
+describe('_exactBarcodeMatch', () => {
+  const products = [
+    product({ name: 'part', barcode: 'ABC1234' }),
+    product({ name: 'upper', barcode: 'ABC123' }),
+    product({ name: 'again', barcode: 'abc123' }),
+    product({ name: 'ean', barcode: '6281000000014' }),
+    product({ name: 'gtin14', barcode: '16281000000011' }),
+    product({ name: 'upc', barcode: '012345678905' }),
+    product({ name: 'none', barcode: '' }),
+  ];
+  it.each<[string, string | null]>([
+    ['abc123', 'upper'], // letters in either case; the first in the order received
+    ['ABC12', null], // part of a barcode is no match
+    ['6281000000014', 'ean'],
+    ['0106281000000014', 'ean'], // a pack code: the GTIN's 13-digit form
+    ['(01)06281000000014(17)261231(10)AB12', 'ean'],
+    ['\u001d0116281000000011', 'gtin14'], // a GTIN-14 not led by 0
+    ['(01)00012345678905', 'upc'], // its 12-digit form
+    ['(01)06281000000021', null], // a valid pack code of no product here
+    ['', 'none'],
+  ])('%j → %s', (code, expected) => {
+    expect(_exactBarcodeMatch(products, code)?.name ?? null).toBe(expected);
+  });
+});
+
+describe('_barcodeSearchText', () => {
+  it.each<[string, string]>([
+    ['6281000000014', '6281000000014'],
+    ['MED-0042', 'MED-0042'],
+    ['(01)06281000000014(10)X', '6281000000014'],
+    ['0116281000000011', '16281000000011'],
+    ['(01)00012345678905', '012345678905'],
+  ])('%j → %j', (code, expected) => {
+    expect(_barcodeSearchText(code, parseGs1ElementString(code))).toBe(expected);
+  });
+});
+
+describe('ProductsScreen barcode path', () => {
+  it('a lookup still pending when the screen goes opens nothing afterwards', async () => {
+    let answer: (products: Product[]) => void = () => undefined;
+    const fetchProducts = vi.fn((options: { search?: string }) =>
+      options.search === '' ? Promise.resolve([product({ name: 'first' })]) : new Promise<Product[]>((resolve) => (answer = resolve)),
+    );
+    const api = { fetchProducts } as unknown as ApiClient;
+    const push = vi.fn(() => Promise.resolve(undefined));
+    const nav: PageNav = { push, pop: vi.fn() };
+    scanned.mockResolvedValue(' 6281000000014 ');
+    const view = render(
+      <LocaleProvider locale="en">
+        <PageNavContext.Provider value={nav}>
+          <ProductsScreen api={api} canEditProducts />
+        </PageNavContext.Provider>
+      </LocaleProvider>,
+    );
+    await act(async () => undefined);
+    await act(async () => {
+      view.getByTestId('products-scan').click();
+    });
+    await vi.waitFor(() => expect(fetchProducts).toHaveBeenLastCalledWith({ search: '6281000000014' }));
+    view.unmount();
+    await act(async () => answer([product({ name: 'match', barcode: '6281000000014' })]));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(push).not.toHaveBeenCalled();
+  });
+});

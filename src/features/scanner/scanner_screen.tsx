@@ -1,0 +1,210 @@
+// A full screen that yields one barcode: read by the back camera or typed by hand. It looks
+// nothing up itself; the opener searches for what it returns (see open_barcode_scanner).
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { alertCircleOutline, checkmark, flash, flashOff, keypadOutline, qrCodeOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  CameraStartError,
+  createCameraScanner,
+  type CameraFailure,
+  type CameraScanner,
+  type ScannedBarcode,
+} from '../../platform/camera_scanner';
+import { pick, useLocale, useStrings } from '../../widgets/locale_context';
+import { DetailPage } from '../../widgets/page_nav';
+import { ScreenPadding } from '../../widgets/screen_padding';
+import './scanner.css';
+
+export interface ScannerScreenProps {
+  /** Called once, with the trimmed code; the opener closes the screen with it. */
+  onBarcode: (code: string) => void;
+}
+
+/** The first code of a detection whose raw text is present and not blank. */
+export function _firstCode(barcodes: readonly ScannedBarcode[]): string | null {
+  for (const barcode of barcodes) {
+    const raw = barcode.rawValue;
+    if (raw === undefined || raw === null || raw.trim() === '') continue;
+    return raw;
+  }
+  return null;
+}
+
+const _lri = '\u2066';
+const _pdi = '\u2069';
+
+/** Why the camera shows no picture, in the interface language. */
+export function _cameraFailureText(failure: CameraFailure, locale: string): string {
+  switch (failure) {
+    case 'insecure':
+      return pick(
+        locale,
+        'The camera is not available at this address: browsers give the camera only to secure https:// addresses (and to this device itself). The installed app or an https:// address has the camera. You can enter the barcode below.',
+        `الكاميرا غير متاحة على هذا العنوان: لا تمنح المتصفحات الكاميرا إلا للعناوين الآمنة ${_lri}https://${_pdi} (وللجهاز نفسه). التطبيق المثبت أو عنوان ${_lri}https://${_pdi} يتيح الكاميرا. يمكنك إدخال الباركود أدناه.`,
+      );
+    case 'permission':
+      return pick(
+        locale,
+        'Camera access was refused. Allow the camera for this app in the browser or phone settings, or enter the barcode below.',
+        'تم رفض الوصول إلى الكاميرا. اسمح باستخدام الكاميرا لهذا التطبيق من إعدادات المتصفح أو الهاتف، أو أدخل الباركود أدناه.',
+      );
+    case 'no_camera':
+      return pick(
+        locale,
+        'No camera was found on this device. Enter the barcode below.',
+        'لم يتم العثور على كاميرا في هذا الجهاز. أدخل الباركود أدناه.',
+      );
+    default:
+      return pick(
+        locale,
+        'The camera could not be started. Enter the barcode below.',
+        'تعذر تشغيل الكاميرا. أدخل الباركود أدناه.',
+      );
+  }
+}
+
+type _CameraState = { kind: 'starting' } | { kind: 'running' } | { kind: 'failed'; failure: CameraFailure };
+
+export function ScannerScreen({ onBarcode }: ScannerScreenProps): ReactNode {
+  const strings = useStrings();
+  const locale = useLocale();
+  const [manualText, setManualText] = useState('');
+  const [torch, setTorch] = useState(false);
+  const [camera, setCamera] = useState<_CameraState>({ kind: 'starting' });
+  const used = useRef(false);
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const scannerRef = useRef<CameraScanner | null>(null);
+  const onBarcodeRef = useRef(onBarcode);
+  useEffect(() => {
+    onBarcodeRef.current = onBarcode;
+  });
+
+  const _useBarcode = useCallback((text: string): void => {
+    const code = text.trim();
+    if (code === '' || used.current) return;
+    used.current = true;
+    scannerRef.current?.pause();
+    onBarcodeRef.current(code);
+  }, []);
+
+  useEffect(() => {
+    const scanner = createCameraScanner({
+      onDetect: (barcodes) => {
+        const code = _firstCode(barcodes);
+        if (code !== null) _useBarcode(code);
+      },
+    });
+    scannerRef.current = scanner;
+    let live = true;
+    const start = async (): Promise<void> => {
+      const video = videoRef.current;
+      if (video === null || used.current) return;
+      setCamera({ kind: 'starting' });
+      try {
+        await scanner.start(video);
+        if (live) setCamera({ kind: 'running' });
+      } catch (error) {
+        if (live) setCamera({ kind: 'failed', failure: error instanceof CameraStartError ? error.failure : 'failed' });
+      }
+    };
+    // The camera is released while the app is in the background and opened again on return.
+    const onVisibility = (): void => {
+      if (document.visibilityState === 'hidden') scanner.pause();
+      else void start();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    void start();
+    return () => {
+      live = false;
+      document.removeEventListener('visibilitychange', onVisibility);
+      scanner.dispose();
+      scannerRef.current = null;
+    };
+  }, [_useBarcode]);
+
+  const toggleTorch = (): void => {
+    const next = !torch;
+    setTorch(next);
+    void scannerRef.current?.setTorch(next);
+  };
+
+  const torchLabel = pick(locale, 'Torch', 'المصباح');
+  const torchButton = (
+    <IonButton
+      onClick={toggleTorch}
+      aria-label={torchLabel}
+      title={torchLabel}
+      aria-pressed={torch}
+      data-testid="scanner-torch"
+      data-torch={torch ? 'on' : 'off'}
+      className="scanner-torch"
+    >
+      <IonIcon slot="icon-only" icon={torch ? flash : flashOff} aria-hidden="true" />
+    </IonButton>
+  );
+
+  return (
+    <DetailPage title={strings.scanBarcode} actions={torchButton} testId="scanner-screen">
+      <ScreenPadding>
+        <div className="scanner-column">
+          <div className="scanner-camera" data-testid="scanner-camera" data-camera={camera.kind}>
+            <video ref={videoRef} className="scanner-camera__video" muted playsInline autoPlay aria-hidden="true" />
+            {camera.kind === 'failed' ? (
+              <div className="scanner-camera__failure" role="alert" data-testid="scanner-camera-failure" data-failure={camera.failure}>
+                <IonIcon icon={alertCircleOutline} className="scanner-camera__failure-icon" aria-hidden="true" />
+                <p className="scanner-camera__failure-text">{_cameraFailureText(camera.failure, locale)}</p>
+              </div>
+            ) : (
+              <>
+                <div className="scanner-camera__frame" aria-hidden="true" />
+                {camera.kind === 'starting' && <IonSpinner name="circular" className="scanner-camera__spinner" aria-hidden="true" />}
+                <div className="scanner-camera__label" aria-hidden="true">
+                  <IonIcon icon={qrCodeOutline} aria-hidden="true" />
+                  <span>{strings.scanBarcode}</span>
+                </div>
+              </>
+            )}
+          </div>
+
+          <form
+            className="scanner-manual tellaro-card-surface"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              _useBarcode(manualText);
+            }}
+          >
+            <h2 className="scanner-manual__title" id="scanner-manual-title">
+              {strings.enterBarcodeManually}
+            </h2>
+            <IonInput
+              className="scanner-manual__field"
+              data-testid="scanner-manual-input"
+              fill="outline"
+              aria-labelledby="scanner-manual-title"
+              placeholder="e.g. 123456789"
+              value={manualText}
+              type="text"
+              inputmode="numeric"
+              enterkeyhint="done"
+              autocomplete="off"
+              onIonInput={(event) => setManualText(event.detail.value ?? '')}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') {
+                  event.preventDefault();
+                  _useBarcode((event.target as HTMLIonInputElement).value?.toString() ?? manualText);
+                }
+              }}
+            >
+              <IonIcon slot="start" icon={keypadOutline} aria-hidden="true" />
+            </IonInput>
+            <IonButton type="submit" expand="block" className="scanner-manual__use" data-testid="scanner-use-barcode">
+              <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
+              {strings.useBarcode}
+            </IonButton>
+          </form>
+        </div>
+      </ScreenPadding>
+    </DetailPage>
+  );
+}
