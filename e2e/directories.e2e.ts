@@ -4,10 +4,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { allowFailedResponses, expect, openEntry, phone, setViewport, signIn, test, wide, type Locale } from './fixtures';
 
-// These screens never meet the app's service worker (it keeps only the app's files); without it
-// every request of the page passes through the tests' routes.
-test.use({ serviceWorkers: 'block' });
-
 type Json = Record<string, unknown>;
 
 function requestsTo(page: Page, path: string): URLSearchParams[] {

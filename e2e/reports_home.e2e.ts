@@ -6,10 +6,6 @@ import type { Page } from '@playwright/test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { allowFailedResponses, expect, setViewport, signIn, switchLocale, test, wide, type Locale } from './fixtures';
 
-// These screens never meet the app's service worker (it keeps only the app's files); without it
-// every request of the page passes through the tests' routes.
-test.use({ serviceWorkers: 'block' });
-
 interface ReportAsk {
   report: string;
   period: string;
