@@ -3,7 +3,9 @@
 //   1. the dashboard: its answer (from the demo server) to the tiles and chart in the DOM;
 //   2. the sales list: a 2,000-order answer to the first order cards in the DOM;
 //   3. the sale entry: its three answers (300 customers, 1,000 products, 3 warehouses) to the
-//      form in the DOM, and a keystroke in its product search to the suggestions in the DOM.
+//      form in the DOM, and a keystroke in its product search to the suggestions in the DOM;
+//   4. the stock list: a 5,000-row answer to the first stock cards in the DOM;
+//   5. the reports edition: a report answer to its report view in the DOM.
 // Builds the app into a temporary folder (or reuses BENCH_UI_DIST) and serves it with the demo server.
 //
 //   npm run bench:ui            RUNS=7 for more runs; CHROMIUM_PATH for another browser
@@ -42,20 +44,40 @@ function buildApp(): string {
 const probeScript = `(() => {
   const probe = { arrived: {}, shown: {}, watch: {} };
   window.__bench = probe;
-  const kinds = [['dashboard', /\\/api\\/mobile\\/dashboard/], ['orders', /\\/api\\/mobile\\/orders/]];
+  const kinds = [
+    ['dashboard', /\\/api\\/mobile\\/dashboard/],
+    ['orders', /\\/api\\/mobile\\/orders/],
+    ['stock', /\\/api\\/mobile\\/stock/],
+    ['report', /\\/api\\/mobile\\/reports\\?/],
+  ];
   const original = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const response = await original(input, init);
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const kind = kinds.find(([, pattern]) => pattern.test(url));
     if (kind === undefined) return response;
-    const read = response.arrayBuffer.bind(response);
-    response.arrayBuffer = async () => {
-      const body = await read();
+    // The client reads bodies as a stream (to stop early when too large): the answer has arrived
+    // when its last chunk has been read, however it is read.
+    if (response.body === null) {
       probe.arrived[kind[0]] = performance.now();
-      return body;
-    };
-    return response;
+      return response;
+    }
+    const reader = response.body.getReader();
+    const stream = new ReadableStream({
+      async pull(controller) {
+        const { done, value } = await reader.read();
+        if (done) {
+          probe.arrived[kind[0]] = performance.now();
+          controller.close();
+        } else {
+          controller.enqueue(value);
+        }
+      },
+      cancel(reason) {
+        return reader.cancel(reason);
+      },
+    });
+    return new Response(stream, { status: response.status, statusText: response.statusText, headers: response.headers });
   };
   const check = () => {
     for (const [kind, selector] of Object.entries(probe.watch)) {
@@ -150,6 +172,91 @@ async function openSales(page: Page): Promise<void> {
   if (await history.isVisible()) await history.click();
 }
 
+// ---- The stock list -------------------------------------------------------------------------
+
+const stockRowCount = 5000;
+const directoryGoals = { stockMs: 500, reportMs: 200 };
+
+/** A generated stock answer of `count` rows, all on one page. */
+function stockBody(count: number): string {
+  const units = ['Box', 'Bottle', 'Strip', 'Piece'];
+  const items = Array.from({ length: count }, (_, i) => ({
+    product_id: 1 + (i % 2500),
+    product_name: `Product ${i} ${'Tablets 500mg'.slice(0, i % 14)}`,
+    location: i % 2 === 0 ? 'Main Pharmacy' : 'Back Store',
+    quantity: 10.0 + (i % 90),
+    reserved_quantity: i % 7 === 0 ? 2.0 : 0.0,
+    available_quantity: 10.0 + (i % 90) - (i % 7 === 0 ? 2 : 0),
+    uom_name: units[i % units.length],
+  }));
+  return JSON.stringify({ ok: true, data: { items, has_more: false, total_count: count } });
+}
+
+async function openEntry(page: Page, key: string): Promise<void> {
+  if ((await page.getByTestId('home-shell').getAttribute('data-layout')) === 'wide') {
+    await page.getByTestId(`nav-rail-${key}`).click();
+    return;
+  }
+  const inBar = page.getByTestId(`nav-bar-${key}`);
+  if (await inBar.isVisible()) {
+    await inBar.click();
+  } else {
+    await page.getByTestId('nav-bar-more').click();
+    await page.getByTestId(`more-tile-${key}`).click();
+  }
+}
+
+/** A 5,000-row stock answer, held until the stock screen is open, to its first cards on screen. */
+async function benchStockList(page: Page): Promise<number[]> {
+  const body = stockBody(stockRowCount);
+  const gate = { held: Promise.resolve(), release: () => {} };
+  await page.route(/\/api\/mobile\/stock/, async (route: Route) => {
+    await gate.held;
+    await route.fulfill({ status: 200, contentType: 'application/json', body });
+  });
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    gate.held = new Promise<void>((resolve) => (gate.release = resolve));
+    await page.reload();
+    await page.getByTestId('home-shell').waitFor({ timeout: 60_000 });
+    await arm(page, 'stock', '[data-testid="stock-content"] [data-testid="stock-card"]');
+    await openEntry(page, 'inventory');
+    await page.getByTestId('stock-screen').waitFor({ state: 'visible' });
+    gate.release();
+    times.push(await measured(page, 'stock'));
+    const cards = await page.getByTestId('stock-card').count();
+    if (cards >= stockRowCount) throw new Error(`the stock list drew all ${cards} cards at once`);
+  }
+  await page.unroute(/\/api\/mobile\/stock/);
+  return times;
+}
+
+// ---- The reports edition's report view ----------------------------------------------------------
+
+/** A report answer from the demo server to its view on screen, switching between two reports. */
+async function benchReportView(page: Page, baseUrl: string): Promise<number[]> {
+  // The session is usually shared by both editions; sign in when this one asks.
+  await page.goto(`${baseUrl.replace(/\/+$/, '')}/reports.html`);
+  const report = page.getByTestId('report-detail');
+  const login = page.getByTestId('login-screen');
+  await report.or(login).first().waitFor({ timeout: 60_000 });
+  if (await login.isVisible()) {
+    await page.getByTestId('login-username').locator('input').fill('owner');
+    await page.getByTestId('login-password').locator('input').fill('owner-demo');
+    await page.getByTestId('login-submit').click();
+  }
+  await report.waitFor({ timeout: 60_000 });
+  const keys = ['profit', 'sales'];
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const key = keys[i % keys.length];
+    await arm(page, 'report', `[data-testid="report-detail"][data-report="${key}"] [data-testid="report-row"]`);
+    await page.getByTestId(`report-selector-${key}`).click();
+    times.push(await measured(page, 'report'));
+  }
+  return times;
+}
+
 async function main(): Promise<void> {
   const dist = buildApp();
   const server = await startDemoServer({ port: 0, staticDir: dist });
@@ -206,11 +313,17 @@ async function main(): Promise<void> {
     }
 
     const saleEntry = await benchSaleEntry(browser, server.url);
+    // 4 and 5: their own functions, so they can be read on their own.
+    await page.unroute(/\/api\/mobile\/orders/);
+    const stockTimes = await benchStockList(page);
+    const reportTimes = await benchReportView(page, server.url);
 
     const dashboard = median(dashboardTimes);
     const sales = median(salesTimes);
     const formShown = median(saleEntry.formTimes);
     const suggestions = median(saleEntry.keystrokeTimes);
+    const stock = median(stockTimes);
+    const report = median(reportTimes);
     const line = (name: string, value: number, goal: number, all: number[]) =>
       `${name.padEnd(44)} ${value.toFixed(0).padStart(5)} ms  (goal ≤ ${goal} ms, ${value <= goal ? 'met' : 'MISSED'}; runs: ${all.map((t) => t.toFixed(0)).join(', ')})`;
     console.log(`\nChromium, 390×844, CPU ×${cpuSlowdown}, median of ${runs}`);
@@ -218,7 +331,15 @@ async function main(): Promise<void> {
     console.log(line(`${orderCount}-order sales answer → list`, sales, goals.salesMs, salesTimes));
     console.log(line('sale entry answers → form', formShown, saleEntryGoals.formMs, saleEntry.formTimes));
     console.log(line('sale entry keystroke → suggestions', suggestions, saleEntryGoals.keystrokeMs, saleEntry.keystrokeTimes));
-    const met = dashboard <= goals.dashboardMs && sales <= goals.salesMs && formShown <= saleEntryGoals.formMs && suggestions <= saleEntryGoals.keystrokeMs;
+    console.log(line(`${stockRowCount}-row stock answer → list`, stock, directoryGoals.stockMs, stockTimes));
+    console.log(line('report answer → report view', report, directoryGoals.reportMs, reportTimes));
+    const met =
+      dashboard <= goals.dashboardMs &&
+      sales <= goals.salesMs &&
+      formShown <= saleEntryGoals.formMs &&
+      suggestions <= saleEntryGoals.keystrokeMs &&
+      stock <= directoryGoals.stockMs &&
+      report <= directoryGoals.reportMs;
     process.exitCode = met ? 0 : 1;
   } finally {
     await browser.close();

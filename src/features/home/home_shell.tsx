@@ -51,6 +51,10 @@ import {
   SalesWorkspaceScreen,
 } from '../companion/companion_sections';
 import { CashOperationsScreen } from '../companion/payment_panels';
+import { AlertsScreen } from '../companion/alerts_screen';
+import { PartnerDirectoryScreen } from '../companion/partner_directory_screen';
+import { ReportsSummaryScreen } from '../companion/reports_summary_screen';
+import { StockScreen } from '../companion/stock_screen';
 import { DashboardScreen } from '../dashboard/dashboard_screen';
 import { ProductsScreen } from '../products/products_screen';
 import { SalesScreen } from '../sales/sales_screen';
@@ -409,6 +413,16 @@ function _entryScreen(key: HomeEntryKey, label: string, icon: string, props: Mob
       return <DashboardScreen api={api} canSeeInventory={bootstrap.allows('inventory')} />;
     case 'products':
       return <ProductsScreen api={api} canEditProducts={bootstrap.canEditProducts} />;
+    case 'customers':
+      return <PartnerDirectoryScreen api={api} />;
+    case 'suppliers':
+      return <PartnerDirectoryScreen api={api} suppliers />;
+    case 'alerts':
+      return <AlertsScreen api={api} expiryTrackingEnabled={bootstrap.expiryTrackingEnabled} />;
+    case 'inventory':
+      return <StockScreen api={api} />;
+    case 'reports':
+      return <ReportsSummaryScreen api={api} />;
     case 'sales':
       return bootstrap.allows('sales_entry') ? <SalesWorkspaceScreen api={api} /> : <SalesScreen api={api} />;
     case 'purchases':

@@ -1,0 +1,105 @@
+// A list of rows of one fixed height that scrolls with its page: drawn in full while short, and
+// only the rows near the screen once long, so thousands of rows cost no more than a screenful.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+
+/** Above this many rows only the rows near the screen are drawn. */
+export const virtualRowThreshold = 200;
+
+export interface FixedRowListProps<T> {
+  items: readonly T[];
+  /** Every row's height, without the gap. */
+  rowHeight: number;
+  /** Space between rows. */
+  gap: number;
+  renderRow: (item: T, index: number) => ReactNode;
+  rowKey: (item: T, index: number) => string;
+  testId?: string;
+  className?: string;
+}
+
+export function FixedRowList<T>(props: FixedRowListProps<T>): ReactNode {
+  if (props.items.length > virtualRowThreshold) return <VirtualRows {...props} />;
+  const { items, gap, renderRow, rowKey, testId, className } = props;
+  return (
+    <div className={className} style={{ display: 'flex', flexDirection: 'column', gap }} data-testid={testId}>
+      {items.map((item, i) => (
+        <div key={rowKey(item, i)} style={{ blockSize: props.rowHeight }}>
+          {renderRow(item, i)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function VirtualRows<T>({ items, rowHeight, gap, renderRow, rowKey, testId, className }: FixedRowListProps<T>): ReactNode {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+
+  // The list scrolls with the page: the scroll element is the one inside the enclosing IonContent.
+  useEffect(() => {
+    const content = listRef.current?.closest('ion-content') as HTMLIonContentElement | null;
+    if (content === null || content === undefined) return;
+    let live = true;
+    void content.getScrollElement().then((element) => {
+      if (live) setScrollElement(element);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Where the list starts inside the scrolled content (headings and filters sit above it).
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (scrollElement === null || list === null) return;
+    const measure = () => {
+      const offset = list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
+      setScrollMargin(Math.max(0, Math.round(offset)));
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [scrollElement]);
+
+  const step = rowHeight + gap;
+  // The app does not run the React Compiler, so nothing memoises around the virtualiser's functions.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => step,
+    overscan: 6,
+    scrollMargin,
+    // Until the scroll element is known, assume a screenful so the first rows draw at once.
+    initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
+  });
+
+  return (
+    <div
+      ref={listRef}
+      className={className}
+      style={{ position: 'relative', inlineSize: '100%', blockSize: Math.max(0, virtualizer.getTotalSize() - gap) }}
+      data-testid={testId}
+      data-virtual="true"
+    >
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={rowKey(items[row.index], row.index)}
+          style={{
+            position: 'absolute',
+            insetBlockStart: 0,
+            insetInlineStart: 0,
+            inlineSize: '100%',
+            blockSize: rowHeight,
+            transform: `translateY(${row.start - scrollMargin}px)`,
+          }}
+          data-index={row.index}
+        >
+          {renderRow(items[row.index], row.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
