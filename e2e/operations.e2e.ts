@@ -2,6 +2,7 @@
 // operations, debt payments and cash movements, their notices in both languages, lost
 // answers and injected faults that keep every entry, and double taps that send once.
 import type { Locator, Page, Request } from '@playwright/test';
+import { formatMoney } from '../src/core/utils/formatters';
 import { allowFailedResponses, expect, openEntry, signIn, test, type Demo, type Locale } from './fixtures';
 
 type Json = Record<string, unknown>;
@@ -357,6 +358,15 @@ test('a customer payment lowers the balance; switching to suppliers clears the a
   expect(payments).toHaveLength(2);
   await expect.poll(balance).toBeCloseTo(before - 112.5, 2);
   await expect(page.getByTestId('debt-amount')).toHaveValue('');
+
+  // The summary tab is the accounts summary; the customer directory, opened now, shows the new balance.
+  await page.getByTestId('accounts-workspace-tab-summary').click();
+  await expect(page.getByTestId('accounts-summary-content')).toBeVisible();
+  await openEntry(page, 'customers');
+  await page.getByTestId('partner-search-input').fill(String(customer.name));
+  await page.getByTestId('partner-search-input').press('Enter');
+  const card = page.getByTestId('partner-card').filter({ hasText: String(customer.name) }).first();
+  await expect(card.getByTestId('partner-balance')).toContainText(formatMoney(await balance()));
 });
 
 for (const locale of ['en', 'ar'] as const) {

@@ -1,13 +1,12 @@
 // The four operation workspaces of the shell: a tab strip over the selected tab's page. A page
 // exists only while its tab is shown, so a panel starts afresh each time its tab comes back.
-import { walletOutline } from 'ionicons/icons';
 import { useId, useRef, useState, type KeyboardEvent, type ReactNode, type TouchEvent } from 'react';
 import type { ApiClient } from '../../core/network/api_client';
 import { useLocale } from '../../widgets/locale_context';
 import { usePageNav } from '../../widgets/page_nav';
 import { openBarcodeScanner } from '../scanner/open_barcode_scanner';
-import { SectionPlaceholder } from '../home/section_placeholder';
 import { SalesScreen } from '../sales/sales_screen';
+import { AccountsSummaryScreen } from './accounts_summary_screen';
 import { InventoryAdjustmentPanel, InventoryCountPanel, InventoryTransferPanel } from './inventory_panels';
 import { _label } from './mobile_operations';
 import { DebtPaymentPanel } from './payment_panels';
@@ -172,18 +171,11 @@ export function InventoryOperationsScreen({ api }: WorkspaceProps): ReactNode {
 }
 
 export function AccountsWorkspaceScreen({ api }: WorkspaceProps): ReactNode {
-  const locale = useLocale();
   return (
     <WorkspaceScreen
       testId="accounts-workspace"
       tabs={[
-        {
-          key: 'summary',
-          en: 'Summary',
-          ar: 'الملخص',
-          // Until the accounts summary screen lands: <AccountsSummaryScreen api={api} />.
-          page: () => <SectionPlaceholder title={_label(locale, 'الملخص', 'Summary')} icon={walletOutline} testId="section-placeholder-accounts-summary" />,
-        },
+        { key: 'summary', en: 'Summary', ar: 'الملخص', page: () => <AccountsSummaryScreen api={api} /> },
         { key: 'settle', en: 'Settle debt', ar: 'تسديد دين', page: () => <DebtPaymentPanel api={api} /> },
       ]}
     />
