@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { ionicReactTreeShaking, precompressAssets, splitIonicons, startupPreloads } from './scripts/build_plugins.mjs';
 import { buildPdfFonts } from './scripts/build_pdf_fonts.mjs';
 
 // The PDF reports embed TrueType faces made from the font package's WOFF files; make them before
@@ -14,7 +15,8 @@ const pdfFonts: Plugin = {
 // Two editions from one code base: index.html (companion) and reports.html (reports).
 export default defineConfig({
   base: './',
-  plugins: [pdfFonts],
+  // See scripts/build_plugins.mjs: a small start-up, preloaded, and compressed copies to serve.
+  plugins: [pdfFonts, ionicReactTreeShaking(), splitIonicons(), startupPreloads(), precompressAssets()],
   build: {
     target: 'es2022',
     sourcemap: false,
