@@ -8,6 +8,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonNav, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useKeyboardScroll } from './keyboard_scroll';
 import { pick, useLocale } from './locale_context';
 
 export interface PageNav {
@@ -153,6 +154,7 @@ export interface DetailPageProps {
 export function DetailPage({ title, subtitle, actions, children, testId }: DetailPageProps): ReactNode {
   const locale = useLocale();
   const handle = useContext(_PageHandleContext);
+  const content = useKeyboardScroll();
   return (
     <>
       <IonHeader className="detail-page-header" data-testid={testId === undefined ? undefined : `${testId}-header`}>
@@ -164,7 +166,7 @@ export function DetailPage({ title, subtitle, actions, children, testId }: Detai
                 aria-label={pick(locale, 'Back', 'رجوع')}
                 onClick={() => handle.close()}
               >
-                <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+                <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
               </IonButton>
             </IonButtons>
           )}
@@ -177,7 +179,9 @@ export function DetailPage({ title, subtitle, actions, children, testId }: Detai
           {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>
-      <IonContent data-testid={testId}>{children}</IonContent>
+      <IonContent ref={content} data-testid={testId}>
+        {children}
+      </IonContent>
     </>
   );
 }

@@ -137,23 +137,24 @@ export function ReportsHomeScreen(props: ReportsHomeScreenProps): ReactNode {
               aria-expanded={menuOpen}
               data-testid="reports-options"
             >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        {/* Inside the header, so the menu belongs to the landmark of the button that opens it. */}
+        {menuOpen && (
+          <OptionsMenu
+            items={items}
+            onClose={() => setMenuOpen(false)}
+            onChoose={(action) => {
+              setMenuOpen(false);
+              run(action);
+            }}
+          />
+        )}
       </IonHeader>
       <IonContent>{body}</IonContent>
 
-      {menuOpen && (
-        <OptionsMenu
-          items={items}
-          onClose={() => setMenuOpen(false)}
-          onChoose={(action) => {
-            setMenuOpen(false);
-            run(action);
-          }}
-        />
-      )}
 
       {choosingCurrency && (
         <CurrencyDialog current={displayCurrencyCode} onClose={(code) => mounted.current && chooseCurrency(code)} />

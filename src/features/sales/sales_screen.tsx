@@ -177,10 +177,14 @@ function OrderMeta({ icon, text, testId }: { icon: string; text: string; testId:
 }
 
 // ---------------------------------------------------------------------------------------------
-// Order lists, drawn in full while short and only where they show once long
+// Order lists, drawn in full while short and only where they show once longer than a screen or two
 
-/** Above this many rows a list draws only the rows near the screen. */
-export const virtualListThreshold = 200;
+/**
+ * Above this many rows a list draws only the rows near the screen: a card is some forty elements,
+ * and a week of sales (a couple of hundred orders) drawn whole kept a slow phone busy for most of
+ * a second.
+ */
+export const virtualListThreshold = 24;
 
 export interface OrderCardListProps {
   orders: readonly SalesOrder[];

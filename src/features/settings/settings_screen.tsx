@@ -130,7 +130,7 @@ function SegmentedSwitch<T extends string>({ options, value, onChanged, label, f
             type="button"
             role="radio"
             aria-checked={selected}
-            className={selected ? 'tellaro-segmented__segment tellaro-segmented__segment--selected' : 'tellaro-segmented__segment'}
+            className={selected ? 'tellaro-segmented__segment tellaro-segmented__segment--selected tellaro-hit-area' : 'tellaro-segmented__segment tellaro-hit-area'}
             lang={option.lang}
             onClick={() => {
               if (!selected) onChanged(option.value);
