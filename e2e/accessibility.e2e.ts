@@ -81,6 +81,34 @@ for (const locale of locales) {
       await expectAccessible(page, locale);
     });
 
+    test('the chart from the keyboard: arrows move between days, Enter opens the day, the day and total are announced', async ({ page, demo }) => {
+      await signIn(page, demo, { locale });
+      await openEntry(page, 'overview');
+      const chart = page.getByTestId('weekly-sales-chart');
+      await expect(chart).toHaveAttribute('role', 'slider');
+      const count = await chart.getByTestId('chart-point').count();
+      expect(count).toBeGreaterThan(1);
+      await chart.focus();
+      // The latest day first.
+      await expect(chart).toHaveAttribute('aria-valuenow', String(count));
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('ArrowLeft');
+      await expect(chart).toHaveAttribute('aria-valuenow', String(count - 2));
+      await expect(chart.getByTestId('chart-cursor')).toBeVisible();
+      const announced = (await chart.getAttribute('aria-valuetext')) ?? '';
+      const date = /\d{4}-\d{2}-\d{2}/.exec(announced)?.[0];
+      expect(date).toBeDefined();
+      expect(announced).toContain(locale === 'ar' ? 'الإجمالي' : 'Total');
+      await page.keyboard.press('Home');
+      await expect(chart).toHaveAttribute('aria-valuenow', '1');
+      await page.keyboard.press('End');
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('report-day')).toBeVisible();
+      await expect(page.getByTestId('dashboard-day-report-header').getByTestId('page-title')).toContainText(date ?? '');
+    });
+
     test('sales list and order detail, at phone size', async ({ page, demo }) => {
       await setViewport(page, phone);
       await signIn(page, demo, { locale });

@@ -1,8 +1,8 @@
 // A summary tile: a tone-coloured icon square, a muted label of at most two lines,
 // and a value that always stays on one line — too long a value is drawn smaller,
 // never wrapped.
-import { IonRippleEffect } from '@ionic/react';
 import { useCallback, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { IonRippleEffect } from './ionic_elements';
 import { ToneSquare } from './tone_square';
 
 export interface InfoTileProps {

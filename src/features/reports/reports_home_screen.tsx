@@ -1,15 +1,7 @@
 // The signed-in page of the reports edition: its title, the company name and the
 // options menu that carries the edition's settings (language, theme, currency,
 // connection, sign-out). The reports themselves are not part of this version yet.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   analyticsOutline,
   contrastOutline,
@@ -24,6 +16,7 @@ import {
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { TellaroThemeMode } from '../../core/theme/app_theme';
 import { EmptyState, ErrorState, LoadingState, errorText, useApiRequest } from '../../widgets/api_state';
+import { IonButtons, IonHeader, IonToolbar } from '../../widgets/ionic_elements';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { useSessionApi, type SignedInProps } from '../../widgets/signed_in';
 import './reports_home_screen.css';

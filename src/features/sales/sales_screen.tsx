@@ -1,5 +1,5 @@
 // The sales of the last 7 days: their sum and count, a PDF export, and one card per order.
-import { IonButton, IonContent, IonIcon, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { cardOutline, cashOutline, documentTextOutline, personOutline, receiptOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -9,6 +9,7 @@ import { formatMoney } from '../../core/utils/formatters';
 import type { SalesOrder } from '../../models/order';
 import { EmptyState, RequestView, errorText, useApiRequest } from '../../widgets/api_state';
 import { InfoTile } from '../../widgets/info_tile';
+import { presentToast } from '../../widgets/ionic_elements';
 import { useLocale, useStrings } from '../../widgets/locale_context';
 import { usePageNav } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
@@ -32,7 +33,6 @@ export function SalesScreen({ api }: SalesScreenProps) {
   const strings = useStrings();
   const locale = useLocale();
   const nav = usePageNav();
-  const [presentToast] = useIonToast();
   const request = useApiRequest(() => api.fetchRecentSales(), [api], { isEmpty: (orders) => orders.length === 0 });
   const [exporting, setExporting] = useState(false);
   // The flag in state redraws the button; this one stops a second press before that redraw.
