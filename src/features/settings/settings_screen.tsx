@@ -17,7 +17,7 @@ import {
   swapHorizontalOutline,
   syncOutline,
 } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import type { ApiClient } from '../../core/network/api_client';
 import { cssColor, type Brightness } from '../../core/theme/app_colors';
 import { AppTheme, tellaroThemeModes, type TellaroThemeMode } from '../../core/theme/app_theme';
@@ -235,7 +235,9 @@ function OrvaneTrademarkCard({ onWebsite, domain }: { onWebsite: () => void; dom
   );
 }
 
-export function SettingsScreen(props: SettingsScreenProps): ReactNode {
+// Memoised: the home shell redraws on every tap of its bar, and a screen kept alive behind it
+// must not redraw with it while its own props stay the same.
+export const SettingsScreen = memo(function SettingsScreen(props: SettingsScreenProps): ReactNode {
   const { session, api, locale, themeMode, displayCurrencyCode, onLocaleChanged, onThemeModeChanged, onDisplayCurrencyChanged, onLogout } = props;
   const strings = useStrings();
   const [syncing, setSyncing] = useState(false);
@@ -390,4 +392,4 @@ export function SettingsScreen(props: SettingsScreenProps): ReactNode {
       </ScreenPadding>
     </IonContent>
   );
-}
+});
