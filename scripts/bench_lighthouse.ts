@@ -67,7 +67,12 @@ async function stopChromium(browser: { process: ChildProcess; profile: string })
     browser.process.kill('SIGTERM');
     await gone;
   }
-  rmSync(browser.profile, { recursive: true, force: true });
+  // Chromium's helpers may still be closing files in the profile for a moment.
+  try {
+    rmSync(browser.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  } catch {
+    console.warn(`Could not remove the browser profile ${browser.profile}`);
+  }
 }
 
 /** Signs the owner in through the login screen in a tab of that browser, leaving the session stored. */
