@@ -5,7 +5,8 @@
 //      runs keep;
 //   3. the reports edition, signed out.
 // Prints performance, FCP, LCP, TBT, CLS and accessibility for each, and the accessibility audits
-// that did not pass. Uses Debian's Chromium (CHROMIUM_PATH to change); RUNS for more runs.
+// that did not pass. Uses Debian's Chromium (CHROMIUM_PATH to change); RUNS for more runs;
+// PAGES=login,reports,dashboard (the default) for fewer pages.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +18,7 @@ import { chromiumArgs, findChromium } from './chromium.mjs';
 
 const runs = Math.max(1, Number(process.env.RUNS ?? 3));
 const goals = { login: 90, dashboard: 85, reports: 90 } as const;
+const pages = new Set((process.env.PAGES ?? 'login,reports,dashboard').split(',').map((p) => p.trim()));
 
 interface _Figures {
   performance: number;
@@ -42,8 +44,10 @@ function buildApp(): string {
 /** Starts Chromium with a profile of its own and the DevTools port it chose. */
 async function launchChromium(executable: string): Promise<{ process: ChildProcess; port: number; profile: string }> {
   const profile = mkdtempSync(join(tmpdir(), 'tellaro-lighthouse-profile-'));
+  // A process group of its own, so stopping it stops its helper processes too.
   const child = spawn(executable, [...chromiumArgs, '--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'], {
     stdio: ['ignore', 'ignore', 'pipe'],
+    detached: true,
   });
   const port = await new Promise<number>((resolve, reject) => {
     let text = '';
@@ -64,7 +68,9 @@ async function launchChromium(executable: string): Promise<{ process: ChildProce
 async function stopChromium(browser: { process: ChildProcess; profile: string }): Promise<void> {
   if (browser.process.exitCode === null) {
     const gone = new Promise((resolve) => browser.process.once('exit', resolve));
-    browser.process.kill('SIGTERM');
+    const pid = browser.process.pid;
+    if (pid !== undefined) process.kill(-pid, 'SIGTERM');
+    else browser.process.kill('SIGTERM');
     await gone;
   }
   // Chromium's helpers may still be closing files in the profile for a moment.
@@ -150,27 +156,33 @@ async function main(): Promise<void> {
   let met = true;
   try {
     // Signed out: every run starts from an empty store (Lighthouse clears it).
-    const fresh = await launchChromium(executable);
+    const fresh = pages.has('login') || pages.has('reports') ? await launchChromium(executable) : null;
     try {
-      const login: _Figures[] = [];
-      for (let i = 0; i < runs; i += 1) login.push(await audit(`${baseUrl}/`, fresh.port, false));
-      met = report('Login screen, signed out', login, goals.login) && met;
-      const reports: _Figures[] = [];
-      for (let i = 0; i < runs; i += 1) reports.push(await audit(`${baseUrl}/reports.html`, fresh.port, false));
-      met = report('Reports edition, signed out', reports, goals.reports) && met;
+      if (fresh !== null && pages.has('login')) {
+        const login: _Figures[] = [];
+        for (let i = 0; i < runs; i += 1) login.push(await audit(`${baseUrl}/`, fresh.port, false));
+        met = report('Login screen, signed out', login, goals.login) && met;
+      }
+      if (fresh !== null && pages.has('reports')) {
+        const reports: _Figures[] = [];
+        for (let i = 0; i < runs; i += 1) reports.push(await audit(`${baseUrl}/reports.html`, fresh.port, false));
+        met = report('Reports edition, signed out', reports, goals.reports) && met;
+      }
     } finally {
-      await stopChromium(fresh);
+      if (fresh !== null) await stopChromium(fresh);
     }
 
     // Signed in: the session stays in this profile's store across the runs.
-    const profile = await launchChromium(executable);
-    try {
-      await signIn(profile.port, baseUrl);
-      const dashboard: _Figures[] = [];
-      for (let i = 0; i < runs; i += 1) dashboard.push(await audit(`${baseUrl}/`, profile.port, true));
-      met = report('Signed-in dashboard', dashboard, goals.dashboard) && met;
-    } finally {
-      await stopChromium(profile);
+    if (pages.has('dashboard')) {
+      const profile = await launchChromium(executable);
+      try {
+        await signIn(profile.port, baseUrl);
+        const dashboard: _Figures[] = [];
+        for (let i = 0; i < runs; i += 1) dashboard.push(await audit(`${baseUrl}/`, profile.port, true));
+        met = report('Signed-in dashboard', dashboard, goals.dashboard) && met;
+      } finally {
+        await stopChromium(profile);
+      }
     }
   } finally {
     await server.close();
