@@ -22,6 +22,8 @@ async function loginScreenIn(page: Page, demo: Demo, locale: Locale): Promise<vo
 
 /** Waits until Ionic's page transitions have settled, so nothing is probed mid-animation. */
 async function settled(page: Page): Promise<void> {
+  // Nothing hovered: the check sees the controls at rest.
+  await page.mouse.move(0, 0);
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
@@ -38,6 +40,7 @@ for (const locale of locales) {
       await field(page, 'login-password').fill('wrong');
       await page.getByTestId('login-submit').click();
       await expect(page.getByTestId('login-error')).toBeVisible();
+      await settled(page);
       await expectAccessible(page, locale);
 
       await page.getByTestId('login-own-server').click();

@@ -5,7 +5,8 @@
 //   await expectAccessible(page, 'ar', { include: '[data-testid="sales-screen"]' });
 //
 // It fails on any axe violation, with one exception: colour contrast where one of the colours the
-// app's looks fix (below) is involved, as it is or laid over the background at some opacity. axe does not judge contrast on Arabic text, so the English
+// app's looks fix (below) is involved, as it is, laid over the background at some opacity, or
+// lightened or darkened by Ionic's hover, focus and pressed states. axe does not judge contrast on Arabic text, so the English
 // run is the one that checks contrast. Call it in both languages for every screen.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
@@ -59,7 +60,10 @@ function _channels(hex: string): number[] {
   return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
 }
 
-/** Whether `fg` is a fixed colour drawn at some opacity over `bg` (a tone's text at 85 %, say). */
+/**
+ * Whether `fg` is a fixed colour drawn at some opacity over `bg` (a tone's text at 85 %, say). Only
+ * opacities from one half up count: fainter, almost anything near white would pass for a tint.
+ */
 function _isFixedTint(fg: string | undefined, bg: string | undefined): boolean {
   if (fg === undefined || bg === undefined || !/^#[0-9a-f]{6}$/i.test(fg) || !/^#[0-9a-f]{6}$/i.test(bg)) return false;
   const f = _channels(fg);
@@ -70,9 +74,24 @@ function _isFixedTint(fg: string | undefined, bg: string | undefined): boolean {
     const alphas = c.map((ci, i) => (ci === b[i] ? null : (f[i] - b[i]) / (ci - b[i]))).filter((a): a is number => a !== null);
     if (alphas.length === 0) return false;
     const alpha = alphas.reduce((sum, a) => sum + a, 0) / alphas.length;
-    if (!(alpha > 0 && alpha <= 1)) return false;
+    if (!(alpha >= 0.5 && alpha <= 1)) return false;
     return c.every((ci, i) => Math.abs(alpha * ci + (1 - alpha) * b[i] - f[i]) <= 2);
   });
+}
+
+/**
+ * Whether a contrast pair involves a fixed colour: as it is, its text laid over the background at
+ * some opacity, or as a background that Ionic's hover, focus and pressed states lighten or darken.
+ */
+function _isFixedContrast(fg: string | undefined, bg: string | undefined): boolean {
+  return (
+    _isFixed(fg) ||
+    _isFixed(bg) ||
+    _isFixedTint(fg, bg) ||
+    _isFixedTint(bg, fg) ||
+    _isFixedTint(bg, '#ffffff') ||
+    _isFixedTint(bg, '#000000')
+  );
 }
 
 /** Checks the page in the language the caller expects it to be in. */
@@ -88,7 +107,7 @@ export async function expectAccessible(page: Page, locale: 'ar' | 'en', options:
     for (const node of violation.nodes) {
       if (violation.id === 'color-contrast') {
         const data = (node.any[0]?.data ?? {}) as _ContrastData;
-        if (_isFixed(data.fgColor) || _isFixed(data.bgColor) || _isFixedTint(data.fgColor, data.bgColor)) continue;
+        if (_isFixedContrast(data.fgColor, data.bgColor)) continue;
       }
       problems.push(`${violation.id} (${violation.help}): ${node.target.join(' ')} — ${node.failureSummary ?? ''}`.replace(/\s+/g, ' '));
     }
