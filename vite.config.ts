@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildAppIcons } from './scripts/build_app_icons.mjs';
+import { ionicReactTreeShaking, precompressAssets, splitIonicons, startupPreloads } from './scripts/build_plugins.mjs';
 import { buildPdfFonts } from './scripts/build_pdf_fonts.mjs';
 
 // The PDF reports embed TrueType faces made from the font package's WOFF files; make them before
@@ -92,7 +93,8 @@ const serviceWorker = VitePWA({
 // Two editions from one code base: index.html (companion) and reports.html (reports).
 export default defineConfig({
   base: './',
-  plugins: [pdfFonts, csp, appIcons, serviceWorker],
+  // See scripts/build_plugins.mjs: a small start-up, preloaded, and compressed copies to serve.
+  plugins: [pdfFonts, csp, appIcons, ionicReactTreeShaking(), splitIonicons(), startupPreloads(), serviceWorker, precompressAssets()],
   build: {
     target: 'es2022',
     sourcemap: false,

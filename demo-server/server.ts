@@ -248,7 +248,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return;
     }
     if (options.staticDir !== undefined && (req.method === 'GET' || req.method === 'HEAD')) {
-      if (await serveStatic(options.staticDir, pathname, req.method, res, {})) return;
+      if (await serveStatic(options.staticDir, pathname, req.method, res, {}, req.headers)) return;
     }
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
     res.end('Not found\n');

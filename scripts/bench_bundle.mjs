@@ -14,7 +14,7 @@ import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 
-const budgetBytes = 250 * 1000;
+const budgetBytes = 180 * 1000;
 
 // Code that must wait until a report, a scan or a chart is actually needed.
 const lateCode = [

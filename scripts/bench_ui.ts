@@ -6,6 +6,8 @@
 //      form in the DOM, and a keystroke in its product search to the suggestions in the DOM;
 //   4. the stock list: a 5,000-row answer to the first stock cards in the DOM;
 //   5. the reports edition: a report answer to its report view in the DOM.
+//   6. the bottom bar's "Sales" tap on a fresh start (a 200-order answer) to the first frame
+//      painted with the list on screen, and the tap's own input-to-next-paint time.
 // Builds the app into a temporary folder (or reuses BENCH_UI_DIST) and serves it with the demo server.
 //
 //   npm run bench:ui            RUNS=7 for more runs; CHROMIUM_PATH for another browser
@@ -17,10 +19,11 @@ import { chromium, type Browser, type Page, type Route } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server';
 import { chromiumArgs } from './chromium.mjs';
 
-const goals = { dashboardMs: 300, salesMs: 500 };
+const goals = { dashboardMs: 300, salesMs: 500, tapMs: 200 };
 const runs = Math.max(1, Number(process.env.RUNS ?? 5));
 const cpuSlowdown = 4;
 const orderCount = 2000;
+const tapOrderCount = 200;
 
 function buildApp(): string {
   const reuse = process.env.BENCH_UI_DIST;
@@ -257,6 +260,80 @@ async function benchReportView(page: Page, baseUrl: string): Promise<number[]> {
   return times;
 }
 
+// In the page: when the finger went down on a navigation entry, and the first frame after that
+// in which an order card of the sales list is visible (a task queued from that frame's
+// animation callback runs once the frame is painted).
+const tapProbeScript = `(() => {
+  const tap = { downAt: undefined, paintedAt: undefined };
+  window.__tap = tap;
+  document.addEventListener('pointerdown', (event) => {
+    if (event.target instanceof Element && event.target.closest('[data-testid^="nav-"]') !== null) tap.downAt = event.timeStamp;
+  }, true);
+  const frame = () => {
+    if (tap.downAt !== undefined && tap.paintedAt === undefined) {
+      const card = document.querySelector('[data-testid="sales-content"] [data-testid="order-card"]');
+      if (card !== null && card.checkVisibility()) {
+        setTimeout(() => { if (tap.paintedAt === undefined) tap.paintedAt = performance.now(); }, 0);
+      }
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+interface _TapProbe {
+  downAt?: number;
+  paintedAt?: number;
+}
+
+/**
+ * The "Sales" tap of a fresh start: from the finger going down to the list painted, and the
+ * tap's input-to-next-paint (Event Timing), each run after a reload so the section opens anew.
+ */
+async function measureSalesTap(browser: Browser, baseUrl: string): Promise<{ painted: number[]; nextPaint: number[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  await context.addInitScript(tapProbeScript);
+  await context.addInitScript(() => {
+    const interactions: number[] = [];
+    (window as unknown as { __interactions: number[] }).__interactions = interactions;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
+        if (entry.interactionId !== undefined && entry.interactionId > 0) interactions.push(entry.duration);
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  });
+  const page = await context.newPage();
+  const body = ordersBody(tapOrderCount);
+  await page.route(/\/api\/mobile\/orders/, (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+  await signIn(page, baseUrl);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const painted: number[] = [];
+  const nextPaint: number[] = [];
+  try {
+    for (let i = 0; i < runs; i += 1) {
+      await page.reload();
+      await page.getByTestId('dashboard-content').waitFor({ timeout: 60_000 });
+      // Let the start settle, so the tap is measured on its own.
+      await page.waitForTimeout(1500);
+      await page.evaluate(() => {
+        (window as unknown as { __interactions: number[] }).__interactions.length = 0;
+      });
+      await page.getByTestId('nav-bar-sales').tap();
+      await page.waitForFunction(() => (window as unknown as { __tap: _TapProbe }).__tap.paintedAt !== undefined, undefined, { timeout: 60_000 });
+      const tap = await page.evaluate(() => (window as unknown as { __tap: _TapProbe }).__tap);
+      painted.push((tap.paintedAt ?? 0) - (tap.downAt ?? 0));
+      // The tap's interaction entry arrives once its frame is presented.
+      await page.waitForTimeout(300);
+      const durations = await page.evaluate(() => (window as unknown as { __interactions: number[] }).__interactions);
+      nextPaint.push(durations.length === 0 ? 0 : Math.max(...durations));
+    }
+  } finally {
+    await context.close();
+  }
+  return { painted, nextPaint };
+}
+
 async function main(): Promise<void> {
   const dist = buildApp();
   const server = await startDemoServer({ port: 0, staticDir: dist });
@@ -324,6 +401,11 @@ async function main(): Promise<void> {
     const suggestions = median(saleEntry.keystrokeTimes);
     const stock = median(stockTimes);
     const report = median(reportTimes);
+
+    await context.close();
+    const tap = await measureSalesTap(browser, server.url);
+    const tapPainted = median(tap.painted);
+    const tapNextPaint = median(tap.nextPaint);
     const line = (name: string, value: number, goal: number, all: number[]) =>
       `${name.padEnd(44)} ${value.toFixed(0).padStart(5)} ms  (goal ≤ ${goal} ms, ${value <= goal ? 'met' : 'MISSED'}; runs: ${all.map((t) => t.toFixed(0)).join(', ')})`;
     console.log(`\nChromium, 390×844, CPU ×${cpuSlowdown}, median of ${runs}`);
@@ -333,13 +415,16 @@ async function main(): Promise<void> {
     console.log(line('sale entry keystroke → suggestions', suggestions, saleEntryGoals.keystrokeMs, saleEntry.keystrokeTimes));
     console.log(line(`${stockRowCount}-row stock answer → list`, stock, directoryGoals.stockMs, stockTimes));
     console.log(line('report answer → report view', report, directoryGoals.reportMs, reportTimes));
+    console.log(line(`"Sales" tap → ${tapOrderCount}-order list painted`, tapPainted, goals.tapMs, tap.painted));
+    console.log(line('"Sales" tap → next paint (Event Timing)', tapNextPaint, goals.tapMs, tap.nextPaint));
     const met =
       dashboard <= goals.dashboardMs &&
       sales <= goals.salesMs &&
       formShown <= saleEntryGoals.formMs &&
       suggestions <= saleEntryGoals.keystrokeMs &&
       stock <= directoryGoals.stockMs &&
-      report <= directoryGoals.reportMs;
+      report <= directoryGoals.reportMs &&
+      tapPainted <= goals.tapMs;
     process.exitCode = met ? 0 : 1;
   } finally {
     await browser.close();

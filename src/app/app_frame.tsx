@@ -6,7 +6,7 @@
 // still mounted; a failed write leaves the value in memory as it was.
 import './app.css';
 import { IonApp, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { setApiLanguageCode } from '../core/network/api_client';
 import type { SessionStore } from '../core/storage/session_store';
 import type { TellaroThemeMode } from '../core/theme/app_theme';
@@ -161,7 +161,9 @@ export function useRootState<SignedIn extends string>(
         apply({ session, state: signedIn() });
       },
       loginRequired() {
-        apply({ state: 'login' });
+        // The first screen after the splash draws in slices, so the start never holds the
+        // browser for the whole login screen at once.
+        startTransition(() => apply({ state: 'login' }));
       },
       setupSaved() {
         apply({ state: 'login' });

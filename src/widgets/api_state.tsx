@@ -1,11 +1,12 @@
 // The one way screens show server data: keep the pending request, draw one of four
 // states from it, follow only the newest request, and drop answers that arrive after
 // the screen is gone.
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudOfflineOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList, type ReactNode } from 'react';
 import { AppStrings } from '../core/localization/app_strings';
 import { ApiException, getApiLanguageCode, isApiConnectionError, isApiTimeoutError } from '../core/network/api_client';
+import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from './ionic_elements';
 import { useStrings } from './locale_context';
 
 export type ApiLoadState = 'loading' | 'failed' | 'empty' | 'content';

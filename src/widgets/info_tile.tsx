@@ -1,8 +1,8 @@
 // A summary tile: a tone-coloured icon square, a muted label of at most two lines,
 // and a value that always stays on one line — too long a value is drawn smaller,
 // never wrapped.
-import { IonRippleEffect } from '@ionic/react';
 import { useCallback, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { IonRippleEffect } from './ionic_elements';
 import { ToneSquare } from './tone_square';
 
 export interface InfoTileProps {
@@ -28,33 +28,37 @@ export function fittedFontSize(baseSize: number, naturalWidth: number, available
   return Math.floor(((baseSize * available) / naturalWidth) * 10) / 10;
 }
 
-function useFittedValue(value: string) {
+function useFittedValue() {
   const box = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLSpanElement>(null);
 
+  // Reads first and writes only when the size changes, from the resize observer (which runs once
+  // layout is done): measuring right after a write made the browser lay the page out again for
+  // every tile.
   const fit = useCallback(() => {
     const outer = box.current;
     const inner = text.current;
     if (outer === null || inner === null) return;
-    inner.style.fontSize = `${infoTileValueFontPx}px`;
-    const size = fittedFontSize(infoTileValueFontPx, inner.scrollWidth, outer.clientWidth);
-    if (size !== infoTileValueFontPx) inner.style.fontSize = `${size}px`;
+    const current = Number.parseFloat(inner.style.fontSize) || infoTileValueFontPx;
+    // A text's width grows with its font size, so its width at the base size follows from this one.
+    const natural = (inner.scrollWidth * infoTileValueFontPx) / current;
+    const size = fittedFontSize(infoTileValueFontPx, natural, outer.clientWidth);
+    if (size !== current) inner.style.fontSize = size === infoTileValueFontPx ? '' : `${size}px`;
   }, []);
-
-  useLayoutEffect(() => {
-    fit();
-  }, [fit, value]);
 
   useLayoutEffect(() => {
     const outer = box.current;
     const inner = text.current;
     if (outer === null || inner === null) return;
-    // The box changes with the layout, the text once the web font has arrived.
+    // The box changes with the layout, the text with its value and once the web font has arrived;
+    // the observer also reports both sizes once when it starts.
     let observer: ResizeObserver | undefined;
     if (typeof ResizeObserver !== 'undefined') {
       observer = new ResizeObserver(() => fit());
       observer.observe(outer);
       observer.observe(inner);
+    } else {
+      fit();
     }
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
     fonts?.addEventListener?.('loadingdone', fit);
@@ -68,7 +72,7 @@ function useFittedValue(value: string) {
 }
 
 export function InfoTile({ icon, label, value, tone, onTap, testId = 'info-tile' }: InfoTileProps): ReactNode {
-  const { box, text } = useFittedValue(value);
+  const { box, text } = useFittedValue();
   const tappable = onTap !== undefined;
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (onTap !== undefined && (event.key === 'Enter' || event.key === ' ')) {

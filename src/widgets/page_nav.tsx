@@ -5,9 +5,13 @@
 // page reads the host's children through a context, so it redraws like any other child.
 // Pages are rendered by IonNav's React delegate as portals inside the host, so every
 // context above the host (language, theme) reaches them too.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonNav, IonTitle, IonToolbar } from '@ionic/react';
+import type { FrameworkDelegate } from '@ionic/core/components';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type ReactPortal, type RefObject } from 'react';
+import { createPortal } from 'react-dom';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic_elements';
+import { useKeyboardScroll } from './keyboard_scroll';
 import { pick, useLocale } from './locale_context';
 
 export interface PageNav {
@@ -60,6 +64,53 @@ function PushedPage<R>({ render, close, onMounted, onGone }: PushedPageProps<R>)
       <span ref={marker} hidden />
       {render(close)}
     </_PageHandleContext.Provider>
+  );
+}
+
+let _delegateCount = 0;
+
+/**
+ * How ion-nav draws our pages: each page is a React portal into the element ion-nav gives it, so
+ * the pages stay inside this React tree (and its contexts) wherever the element sits.
+ */
+function _reactDelegate(addView: (view: ReactPortal) => void, removeView: (view: ReactPortal) => void): FrameworkDelegate {
+  const views = new WeakMap<HTMLElement, ReactPortal>();
+  const prefix = `page-nav-${(_delegateCount += 1)}`;
+  let count = 0;
+  return {
+    attachViewToDom(container: HTMLElement, component: unknown, props?: unknown, cssClasses?: string[]): Promise<HTMLElement> {
+      const element = document.createElement('div');
+      if (cssClasses !== undefined && cssClasses.length > 0) element.classList.add(...cssClasses);
+      container.appendChild(element);
+      const view = createPortal((component as (props: unknown) => ReactNode)(props), element, `${prefix}-${(count += 1)}`);
+      views.set(element, view);
+      addView(view);
+      return Promise.resolve(element);
+    },
+    removeViewFromDom(_container: HTMLElement, element: HTMLElement): Promise<void> {
+      const view = views.get(element);
+      if (view !== undefined) removeView(view);
+      element.remove();
+      return Promise.resolve();
+    },
+  };
+}
+
+/** ion-nav with our delegate: it draws the stack; React keeps the pages' content. */
+function NavElement({ navRef, testId }: { navRef: RefObject<HTMLIonNavElement | null>; testId?: string }): ReactNode {
+  const [views, setViews] = useState<ReactPortal[]>([]);
+  const delegate = useMemo(
+    () =>
+      _reactDelegate(
+        (view) => setViews((shown) => [...shown, view]),
+        (view) => setViews((shown) => shown.filter((v) => v !== view)),
+      ),
+    [],
+  );
+  return (
+    <ion-nav ref={navRef} root={_rootPage} delegate={delegate} data-testid={testId}>
+      {views}
+    </ion-nav>
   );
 }
 
@@ -134,7 +185,7 @@ export function PageNavHost({ children, testId }: PageNavHostProps): ReactNode {
   return (
     <PageNavContext.Provider value={nav}>
       <RootContentContext.Provider value={children}>
-        <IonNav ref={navRef} root={_rootPage} data-testid={testId} />
+        <NavElement navRef={navRef} testId={testId} />
       </RootContentContext.Provider>
     </PageNavContext.Provider>
   );
@@ -153,6 +204,7 @@ export interface DetailPageProps {
 export function DetailPage({ title, subtitle, actions, children, testId }: DetailPageProps): ReactNode {
   const locale = useLocale();
   const handle = useContext(_PageHandleContext);
+  const content = useKeyboardScroll();
   return (
     <>
       <IonHeader className="detail-page-header" data-testid={testId === undefined ? undefined : `${testId}-header`}>
@@ -164,7 +216,7 @@ export function DetailPage({ title, subtitle, actions, children, testId }: Detai
                 aria-label={pick(locale, 'Back', 'رجوع')}
                 onClick={() => handle.close()}
               >
-                <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+                <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
               </IonButton>
             </IonButtons>
           )}
@@ -177,7 +229,9 @@ export function DetailPage({ title, subtitle, actions, children, testId }: Detai
           {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>
-      <IonContent data-testid={testId}>{children}</IonContent>
+      <IonContent ref={content} data-testid={testId}>
+        {children}
+      </IonContent>
     </>
   );
 }

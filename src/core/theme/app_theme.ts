@@ -1,8 +1,8 @@
 // The three looks of the app, described as CSS custom properties for Ionic and for
 // our own widgets. The roles of the brand palette are fixed; every other Material-3
-// role is generated from the seed colour.
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+// role is generated from the seed colour (seed_schemes).
 import { type Brightness, cssColor, rgbTriplet, toneFgArgb } from './app_colors';
+import { seedSchemes } from './seed_schemes';
 
 export type { Brightness } from './app_colors';
 
@@ -156,7 +156,7 @@ function _ionColor(vars: Record<string, string>, name: string, base: number, con
 
 function _build(p: _Palette): TellaroTheme {
   const dark = p.brightness === 'dark';
-  const scheme = new SchemeTonalSpot(Hct.fromInt(p.seed), dark, 0);
+  const scheme = seedSchemes[p.name];
   const colors: TellaroThemeColors = {
     primary: p.seed,
     onPrimary: _onColor(p.seed, scheme.onPrimary),

@@ -211,7 +211,7 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer }: LoginS
                     onClick={() => void forgetServer()}
                     data-testid="login-use-cloud"
                   >
-                    <IonIcon slot="icon-only" icon={closeOutline} />
+                    <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
                   </IonButton>
                 </div>
               </div>
@@ -272,7 +272,7 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer }: LoginS
                 onClick={() => setHidden((value) => !value)}
                 data-testid="login-toggle-password"
               >
-                <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} />
+                <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
               </IonButton>
             </IonInput>
 

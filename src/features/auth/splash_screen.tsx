@@ -92,6 +92,7 @@ export function SplashScreen({ store, onSessionReady, onLoginRequired }: SplashS
         <div
           className="tellaro-splash__track"
           role="progressbar"
+          aria-label={strings.isArabic ? 'جارٍ التحميل' : 'Loading'}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(progress * 100)}

@@ -396,7 +396,8 @@ function DailyBreakdownRow({ point, reference }: { point: SalesPoint; reference:
           <bdi>{formatMoney(point.total, { currencyCode: point.currencyCode })}</bdi>
         </span>
       </div>
-      <div className="report-breakdown__bar" role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={_barFraction(point.total, reference)}>
+      {/* The amount above says it in words; the bar only draws it. */}
+      <div className="report-breakdown__bar" aria-hidden="true">
         <div className="report-breakdown__fill" style={{ inlineSize: `${_barFraction(point.total, reference) * 100}%` }} />
       </div>
     </div>

@@ -10,7 +10,7 @@ import {
   receiptOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { formatCompactMoney } from '../../core/utils/formatters';
 import type { ApiClient } from '../../core/network/api_client';
 import type { DashboardStats, SalesPoint } from '../../models/dashboard_stats';
@@ -66,7 +66,9 @@ interface _TileSpec {
   onTap: () => void;
 }
 
-export function DashboardScreen({ api, canSeeInventory }: DashboardScreenProps) {
+// Memoised: the home shell redraws on every tap of its bar, and a screen kept alive behind it
+// must not redraw with it while its own props stay the same.
+export const DashboardScreen = memo(function DashboardScreen({ api, canSeeInventory }: DashboardScreenProps) {
   const locale = useLocale();
   const nav = usePageNav();
   const [period, setPeriod] = useState(7);
@@ -102,7 +104,7 @@ export function DashboardScreen({ api, canSeeInventory }: DashboardScreenProps) 
       </RequestView>
     </IonContent>
   );
-}
+});
 
 interface DashboardContentProps {
   stats: DashboardStats;

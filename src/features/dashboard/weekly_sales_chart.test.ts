@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { AppStrings } from '../../core/localization/app_strings';
+import { SalesPoint } from '../../models/dashboard_stats';
 import {
   _compactMoney,
+  _dayAfterKey,
+  _dayAnnouncement,
   _dayLabel,
   _hasDayLabel,
   _labelSpacing,
@@ -121,5 +125,31 @@ describe('_selectNearestPoint', () => {
     ['chart narrower than its bands', 55, 40, 5, 4],
   ])('%s', (_name, position, width, count, expected) => {
     expect(_selectNearestPoint(position, width, count)).toBe(expected);
+  });
+});
+
+describe('keyboard over the days', () => {
+  it.each([
+    ['ArrowRight', 3, 7, 4],
+    ['ArrowUp', 3, 7, 4],
+    ['ArrowRight', 6, 7, 6],
+    ['ArrowLeft', 3, 7, 2],
+    ['ArrowDown', 0, 7, 0],
+    ['Home', 5, 7, 0],
+    ['End', 1, 7, 6],
+    ['Tab', 3, 7, null],
+    ['a', 3, 7, null],
+    ['ArrowRight', 0, 0, null],
+  ] as const)('%s from day %i of %i → %s', (key, index, count, expected) => {
+    expect(_dayAfterKey(key, index, count)).toBe(expected);
+  });
+
+  it('announces the day and its total in either language, the date kept left to right in Arabic', () => {
+    const point = new SalesPoint({ date: new Date(2026, 2, 5), total: 1250.5, currencyCode: 'IQD' });
+    const en = _dayAnnouncement(point, new AppStrings('en'));
+    const ar = _dayAnnouncement(point, new AppStrings('ar'));
+    expect(en).toMatch(/^2026-03-05, Total: .*1,250/);
+    expect(ar).toContain('\u20662026-03-05\u2069');
+    expect(ar).toContain('الإجمالي');
   });
 });

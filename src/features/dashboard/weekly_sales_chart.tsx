@@ -2,7 +2,9 @@
 // in the DOM. Scale, labels and the tap rule are small pure functions, tested on their own.
 import { area, curveMonotoneX, line } from 'd3-shape';
 import { fileTrayOutline } from 'ionicons/icons';
-import { useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import type { AppStrings } from '../../core/localization/app_strings';
+import { formatDate, formatMoney } from '../../core/utils/formatters';
 import type { SalesPoint } from '../../models/dashboard_stats';
 import { EmptyState } from '../../widgets/api_state';
 import { useStrings } from '../../widgets/locale_context';
@@ -77,6 +79,36 @@ export function _selectNearestPoint(position: number, width: number, count: numb
   return Math.min(Math.max(index, 0), count - 1);
 }
 
+/**
+ * The day a key moves to from `index` among `count` days, or null for a key the chart does not
+ * use. The days run left to right in both languages, so right and up are later, left and down earlier.
+ */
+export function _dayAfterKey(key: string, index: number, count: number): number | null {
+  if (count <= 0) return null;
+  const last = count - 1;
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return Math.min(index + 1, last);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return Math.max(index - 1, 0);
+    case 'Home':
+      return 0;
+    case 'End':
+      return last;
+    default:
+      return null;
+  }
+}
+
+/** What a screen reader says for a day: its date and its total (the date kept left to right in Arabic). */
+export function _dayAnnouncement(point: SalesPoint, strings: AppStrings): string {
+  const date = formatDate(point.date);
+  const total = formatMoney(point.total, { currencyCode: point.currencyCode });
+  return strings.isArabic ? `\u2066${date}\u2069، ${strings.total}: ${total}` : `${date}, ${strings.total}: ${total}`;
+}
+
 export interface WeeklySalesChartProps {
   points: readonly SalesPoint[];
   onSelectDay: (point: SalesPoint) => void;
@@ -124,6 +156,8 @@ export function WeeklySalesChart({ points, onSelectDay, height = 230 }: WeeklySa
     return () => observer.disconnect();
   }, [hasPoints]);
 
+  // The day the keyboard is on; the latest one until the user moves.
+  const [chosen, setChosen] = useState<number | null>(null);
   const totals = useMemo(() => points.map((p) => p.total), [points]);
   const axis = useMemo(() => _valueAxis(totals), [totals]);
 
@@ -152,10 +186,41 @@ export function WeeklySalesChart({ points, onSelectDay, height = 230 }: WeeklySa
     if (index !== null) onSelectDay(points[index]);
   };
 
+  const active = chosen === null || chosen >= points.length ? points.length - 1 : chosen;
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onSelectDay(points[active]);
+      return;
+    }
+    const next = _dayAfterKey(event.key, active, points.length);
+    if (next === null) return;
+    event.preventDefault();
+    setChosen(next);
+  };
+
+  // A slider over the days: arrows move between them, Enter opens the day's report, and the
+  // value text says the day and its total.
   return (
-    <div ref={boxRef} className="weekly-sales-chart" style={{ height }} onClick={onClick} data-testid="weekly-sales-chart">
+    <div
+      ref={boxRef}
+      className="weekly-sales-chart"
+      style={{ height }}
+      onClick={onClick}
+      onKeyDown={onKeyDown}
+      tabIndex={0}
+      role="slider"
+      aria-label={strings.salesChart}
+      aria-orientation="horizontal"
+      aria-valuemin={1}
+      aria-valuemax={points.length}
+      aria-valuenow={active + 1}
+      aria-valuetext={_dayAnnouncement(points[active], strings)}
+      data-testid="weekly-sales-chart"
+      data-active-day={active}
+    >
       {width > 0 && (
-        <svg width={width} height={height} viewBox={`0 0 ${width} ${height}`} role="img" aria-label={strings.salesChart}>
+        <svg width={width} height={height} viewBox={`0 0 ${width} ${height}`} aria-hidden="true">
           <g className="weekly-sales-chart__grid">
             {ticks.map((v) => (
               <line key={`g${v}`} x1={_labelBandWidth} x2={_labelBandWidth + g.plotWidth} y1={g.yOf(v)} y2={g.yOf(v)} />
@@ -183,6 +248,10 @@ export function WeeklySalesChart({ points, onSelectDay, height = 230 }: WeeklySa
           </g>
           <path className="weekly-sales-chart__area" d={areaPath} />
           <path className="weekly-sales-chart__line" d={linePath} />
+          <g className="weekly-sales-chart__cursor" data-testid="chart-cursor">
+            <line x1={coords[active][0]} x2={coords[active][0]} y1={_topSpace} y2={bottom} />
+            <circle cx={coords[active][0]} cy={coords[active][1]} r={8} />
+          </g>
           <g className="weekly-sales-chart__dots">
             {coords.map(([x, y], i) => (
               <circle key={`p${i}`} cx={x} cy={y} r={4} data-testid="chart-point" />

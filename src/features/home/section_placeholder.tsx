@@ -1,6 +1,6 @@
 // What a permitted section shows until its own screen exists in this version of the app.
 import { IonContent } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { EmptyState } from '../../widgets/api_state';
 import { pick, useLocale } from '../../widgets/locale_context';
 
@@ -11,7 +11,9 @@ export interface SectionPlaceholderProps {
   testId?: string;
 }
 
-export function SectionPlaceholder({ title, icon, testId }: SectionPlaceholderProps): ReactNode {
+// Memoised: the home shell redraws on every tap of its bar, and a screen kept alive behind it
+// must not redraw with it while its own props stay the same.
+export const SectionPlaceholder = memo(function SectionPlaceholder({ title, icon, testId }: SectionPlaceholderProps): ReactNode {
   const locale = useLocale();
   return (
     <IonContent data-testid={testId ?? 'section-placeholder'}>
@@ -24,4 +26,4 @@ export function SectionPlaceholder({ title, icon, testId }: SectionPlaceholderPr
       </div>
     </IonContent>
   );
-}
+});

@@ -2,20 +2,7 @@
 // reports as a strip of tiles, a period for the reports that have one, the chosen report with
 // its PDF export, and the options menu that carries the edition's settings (language, theme,
 // currency, connection, sign-out).
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonToolbar,
-  useIonToast,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   analyticsOutline,
   busOutline,
@@ -44,6 +31,7 @@ import type { TellaroThemeMode } from '../../core/theme/app_theme';
 import { jsonMap, jsonString, type JsonMap } from '../../models/json_read';
 import type { MobileBootstrap } from '../../models/mobile_bootstrap';
 import { ErrorState, LoadingState, errorText, useApiRequest } from '../../widgets/api_state';
+import { IonButtons, IonHeader, IonRefresher, IonRefresherContent, IonToolbar, presentToast, type RefresherEventDetail } from '../../widgets/ionic_elements';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { useSessionApi, type SignedInProps } from '../../widgets/signed_in';
 import { ReportDetail, ReportError } from './report_detail_view';
@@ -147,7 +135,6 @@ export function ReportsHomeScreen(props: ReportsHomeScreenProps): ReactNode {
   const isArabic = locale === 'ar';
   const strings = useStrings();
   const api = useSessionApi(session, displayCurrencyCode);
-  const [presentToast] = useIonToast();
 
   const [selected, setSelected] = useState('');
   const [period, setPeriod] = useState('month');

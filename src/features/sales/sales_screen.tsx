@@ -1,14 +1,15 @@
 // The sales of the last 7 days: their sum and count, a PDF export, and one card per order.
-import { IonButton, IonContent, IonIcon, IonSpinner, useIonToast } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { cardOutline, cashOutline, documentTextOutline, personOutline, receiptOutline, timeOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ApiClient } from '../../core/network/api_client';
 import { TellaroColors } from '../../core/theme/app_colors';
 import { formatMoney } from '../../core/utils/formatters';
 import type { SalesOrder } from '../../models/order';
 import { EmptyState, RequestView, errorText, useApiRequest } from '../../widgets/api_state';
 import { InfoTile } from '../../widgets/info_tile';
+import { presentToast } from '../../widgets/ionic_elements';
 import { useLocale, useStrings } from '../../widgets/locale_context';
 import { usePageNav } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
@@ -28,11 +29,12 @@ export function _ordersTotal(orders: readonly SalesOrder[]): number {
   return sum;
 }
 
-export function SalesScreen({ api }: SalesScreenProps) {
+// Memoised: the home shell redraws on every tap of its bar, and a screen kept alive behind it
+// must not redraw with it while its own props stay the same.
+export const SalesScreen = memo(function SalesScreen({ api }: SalesScreenProps) {
   const strings = useStrings();
   const locale = useLocale();
   const nav = usePageNav();
-  const [presentToast] = useIonToast();
   const request = useApiRequest(() => api.fetchRecentSales(), [api], { isEmpty: (orders) => orders.length === 0 });
   const [exporting, setExporting] = useState(false);
   // The flag in state redraws the button; this one stops a second press before that redraw.
@@ -123,7 +125,7 @@ export function SalesScreen({ api }: SalesScreenProps) {
       </RequestView>
     </IonContent>
   );
-}
+});
 
 // ---------------------------------------------------------------------------------------------
 // Order cards
@@ -177,10 +179,14 @@ function OrderMeta({ icon, text, testId }: { icon: string; text: string; testId:
 }
 
 // ---------------------------------------------------------------------------------------------
-// Order lists, drawn in full while short and only where they show once long
+// Order lists, drawn in full while short and only where they show once longer than a screen or two
 
-/** Above this many rows a list draws only the rows near the screen. */
-export const virtualListThreshold = 200;
+/**
+ * Above this many rows a list draws only the rows near the screen: a card is some forty elements,
+ * and a week of sales (a couple of hundred orders) drawn whole kept a slow phone busy for most of
+ * a second.
+ */
+export const virtualListThreshold = 24;
 
 export interface OrderCardListProps {
   orders: readonly SalesOrder[];
@@ -198,6 +204,14 @@ export function OrderCardList({ orders, gap, onOpen }: OrderCardListProps) {
       ))}
     </div>
   );
+}
+
+/**
+ * The scroll element's size as the list sees it. A list behind a hidden section has no size; it
+ * keeps a screenful of rows drawn, so the section shows them in the first frame it is shown.
+ */
+function _observeShownRect(instance: Virtualizer<HTMLElement, Element>, onRect: (rect: Rect) => void): (() => void) | undefined {
+  return observeElementRect(instance, (rect) => onRect(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }));
 }
 
 function VirtualOrderList({ orders, gap, onOpen }: OrderCardListProps) {
@@ -227,8 +241,14 @@ function VirtualOrderList({ orders, gap, onOpen }: OrderCardListProps) {
       setScrollMargin(Math.max(0, Math.round(offset)));
     };
     measure();
+    // Again when the layout changes, and when a hidden section is shown (its sizes were all zero).
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(scrollElement);
     window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
+    };
   }, [scrollElement]);
 
   const rowHeight = orderCardHeight + gap;
@@ -238,8 +258,9 @@ function VirtualOrderList({ orders, gap, onOpen }: OrderCardListProps) {
     count: orders.length,
     getScrollElement: () => scrollElement,
     estimateSize: () => rowHeight,
-    overscan: 6,
+    overscan: 3,
     scrollMargin,
+    observeElementRect: _observeShownRect,
     // Until the scroll element is known, assume a screenful so the first rows draw at once.
     initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
   });

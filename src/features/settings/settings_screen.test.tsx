@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/network/api_client';
 import type { TellaroThemeMode } from '../../core/theme/app_theme';
@@ -9,7 +9,11 @@ import { LocaleProvider, type AppLocale } from '../../widgets/locale_context';
 import { ThemeProvider } from '../../widgets/theme_context';
 import { SettingsScreen, websiteDomain, type SettingsScreenProps } from './settings_screen';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  // Notices are overlays of the document, outside what the test rendered.
+  for (const toast of Array.from(document.querySelectorAll('ion-toast'))) toast.remove();
+});
 
 const session = new AuthSession({
   serverUrl: 'http://192.168.1.20:8074',
@@ -54,9 +58,11 @@ function setup(overrides: Partial<SettingsScreenProps> = {}) {
   return { props, rerender: (p: Partial<SettingsScreenProps>) => view.rerender(ui({ ...props, ...p })), unmount: view.unmount };
 }
 
+/** The text of the newest notice on screen, or null without one. */
 function noticeText(): string | null {
-  const toast = screen.getByTestId('settings-notice') as HTMLElement & { isOpen?: boolean; message?: string };
-  return toast.isOpen === true ? (toast.message ?? null) : null;
+  const toasts = Array.from(document.querySelectorAll<HTMLIonToastElement>('ion-toast[data-testid="settings-notice"]'));
+  const newest = toasts.at(-1);
+  return newest === undefined ? null : String(newest.message ?? '');
 }
 
 describe('SettingsScreen', () => {
@@ -163,7 +169,7 @@ describe('SettingsScreen', () => {
     await act(async () => settle(answer));
     expect(button.disabled).toBe(false);
     expect(screen.queryByTestId('settings-sync-progress')).toBeNull();
-    expect(noticeText()).toBe(message);
+    await waitFor(() => expect(noticeText()).toBe(message));
   });
 
   it('says nothing when the check ends after the screen is gone', async () => {
@@ -192,7 +198,12 @@ describe('SettingsScreen', () => {
       fireEvent.click(screen.getByTestId('settings-website'));
     });
     expect(open).toHaveBeenCalledWith('https://orvane.com/');
-    expect(noticeText()).toBe(notice);
+    if (notice === null) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(noticeText()).toBeNull();
+    } else {
+      await waitFor(() => expect(noticeText()).toBe(notice));
+    }
   });
 });
 

@@ -2,15 +2,7 @@
 // connection in use with a server check, the maker's card, and sign-out. It stores
 // nothing itself; every change goes up through a callback.
 import './settings_screen.css';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonSpinner,
-  IonToast,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import {
   chevronDown,
   contrastOutline,
@@ -26,13 +18,14 @@ import {
   swapHorizontalOutline,
   syncOutline,
 } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import type { ApiClient } from '../../core/network/api_client';
 import { cssColor, type Brightness } from '../../core/theme/app_colors';
 import { AppTheme, tellaroThemeModes, type TellaroThemeMode } from '../../core/theme/app_theme';
 import { makerWebsiteUrl } from '../../platform/build_settings';
 import { webStoreProtection, type WebStoreProtection } from '../../platform/encrypted_web_store';
 import { openExternalUrl, type UrlOpener } from '../../platform/url_opener';
+import { IonItem, IonLabel, presentToast } from '../../widgets/ionic_elements';
 import { pick, useStrings, type AppLocale } from '../../widgets/locale_context';
 import { ScreenPadding } from '../../widgets/screen_padding';
 import type { SignedInProps } from '../../widgets/signed_in';
@@ -69,11 +62,6 @@ export function _orvaneUrl(): URL | null {
 export function websiteDomain(url: URL | null, fallback: string): string {
   if (url === null) return fallback;
   return url.hostname.replace(/^www\./, '');
-}
-
-interface _Notice {
-  id: number;
-  text: string;
 }
 
 /** The settings cards' surface follows the brightness alone: the black look shares the dark one's. */
@@ -154,7 +142,7 @@ function SegmentedSwitch<T extends string>({ options, value, onChanged, label, f
             type="button"
             role="radio"
             aria-checked={selected}
-            className={selected ? 'tellaro-segmented__segment tellaro-segmented__segment--selected' : 'tellaro-segmented__segment'}
+            className={selected ? 'tellaro-segmented__segment tellaro-segmented__segment--selected tellaro-hit-area' : 'tellaro-segmented__segment tellaro-hit-area'}
             lang={option.lang}
             onClick={() => {
               if (!selected) onChanged(option.value);
@@ -271,14 +259,15 @@ function OrvaneTrademarkCard({ onWebsite, domain }: { onWebsite: () => void; dom
   );
 }
 
-export function SettingsScreen(props: SettingsScreenProps): ReactNode {
+// Memoised: the home shell redraws on every tap of its bar, and a screen kept alive behind it
+// must not redraw with it while its own props stay the same.
+export const SettingsScreen = memo(function SettingsScreen(props: SettingsScreenProps): ReactNode {
   const { session, api, locale, themeMode, displayCurrencyCode, onLocaleChanged, onThemeModeChanged, onDisplayCurrencyChanged, onLogout } = props;
   const strings = useStrings();
   const [syncing, setSyncing] = useState(false);
-  const [notice, setNotice] = useState<_Notice | null>(null);
   const busy = useRef(false);
   const mounted = useRef(false);
-  const noticeIds = useRef(0);
+  const notice = useRef<HTMLIonToastElement | null>(null);
   const apiRef = useRef(api);
   const openerRef = useRef(props.urlOpener);
 
@@ -291,12 +280,20 @@ export function SettingsScreen(props: SettingsScreenProps): ReactNode {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      // A notice belongs to the screen: it goes with it.
+      void notice.current?.dismiss();
+      notice.current = null;
     };
   }, []);
 
+  /** One notice at a time: a new one replaces the one shown. */
   const showNotice = (text: string) => {
-    noticeIds.current += 1;
-    setNotice({ id: noticeIds.current, text });
+    void notice.current?.dismiss();
+    notice.current = null;
+    void presentToast({ message: text, duration: 2500, position: 'bottom', testId: 'settings-notice' }).then((toast) => {
+      if (mounted.current) notice.current = toast;
+      else void toast.dismiss();
+    });
   };
 
   const refreshSync = async () => {
@@ -418,15 +415,6 @@ export function SettingsScreen(props: SettingsScreenProps): ReactNode {
           </IonButton>
         </div>
       </ScreenPadding>
-      <IonToast
-        key={notice?.id ?? 0}
-        isOpen={notice !== null}
-        message={notice?.text ?? ''}
-        duration={2500}
-        position="bottom"
-        onDidDismiss={() => setNotice(null)}
-        data-testid="settings-notice"
-      />
     </IonContent>
   );
-}
+});

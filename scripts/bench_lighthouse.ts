@@ -1,0 +1,197 @@
+// `npm run bench:lighthouse`: Lighthouse (Node API, mobile defaults: simulated slow 4G and a CPU
+// slowed four times) over the built app served as `npm start` serves it, median of 3 runs, for
+//   1. the login screen, signed out;
+//   2. the signed-in dashboard: signed in first in the same browser profile, whose storage the
+//      runs keep;
+//   3. the reports edition, signed out.
+// Prints performance, FCP, LCP, TBT, CLS and accessibility for each, and the accessibility audits
+// that did not pass. Uses Debian's Chromium (CHROMIUM_PATH to change); RUNS for more runs;
+// PAGES=login,reports,dashboard (the default) for fewer pages.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { startDemoServer } from '../demo-server/server';
+import { chromiumArgs, findChromium } from './chromium.mjs';
+
+const runs = Math.max(1, Number(process.env.RUNS ?? 3));
+const goals = { login: 90, dashboard: 85, reports: 90 } as const;
+const pages = new Set((process.env.PAGES ?? 'login,reports,dashboard').split(',').map((p) => p.trim()));
+
+interface _Figures {
+  performance: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  accessibility: number;
+  failedAccessibility: string[];
+}
+
+function buildApp(): string {
+  const outDir = join(tmpdir(), 'tellaro-bench-lighthouse-dist');
+  console.log(`Building the app into ${outDir} …`);
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_LOCATOR_URL: 'same-origin' },
+  });
+  if (result.status !== 0) throw new Error('the build failed');
+  return outDir;
+}
+
+/** Starts Chromium with a profile of its own and the DevTools port it chose. */
+async function launchChromium(executable: string): Promise<{ process: ChildProcess; port: number; profile: string }> {
+  const profile = mkdtempSync(join(tmpdir(), 'tellaro-lighthouse-profile-'));
+  // A process group of its own, so stopping it stops its helper processes too.
+  const child = spawn(executable, [...chromiumArgs, '--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+    detached: true,
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => reject(new Error(`Chromium did not open its DevTools port:\n${text}`)), 30_000);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(text);
+      if (match !== null) {
+        clearTimeout(timer);
+        resolve(Number(match[1]));
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`Chromium ended (${code}) before opening its DevTools port:\n${text}`)));
+  });
+  return { process: child, port, profile };
+}
+
+async function stopChromium(browser: { process: ChildProcess; profile: string }): Promise<void> {
+  if (browser.process.exitCode === null) {
+    const gone = new Promise((resolve) => browser.process.once('exit', resolve));
+    const pid = browser.process.pid;
+    if (pid !== undefined) process.kill(-pid, 'SIGTERM');
+    else browser.process.kill('SIGTERM');
+    await gone;
+  }
+  // Chromium's helpers may still be closing files in the profile for a moment.
+  try {
+    rmSync(browser.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  } catch {
+    console.warn(`Could not remove the browser profile ${browser.profile}`);
+  }
+}
+
+/** Signs the owner in through the login screen in a tab of that browser, leaving the session stored. */
+async function signIn(port: number, baseUrl: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0];
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await page.getByTestId('login-screen').waitFor({ timeout: 60_000 });
+    await page.getByTestId('login-username').locator('input').fill('owner');
+    await page.getByTestId('login-password').locator('input').fill('owner-demo');
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('dashboard-content').waitFor({ timeout: 60_000 });
+    await page.close();
+  } finally {
+    // Only the connection closes; the browser and its profile stay.
+    await browser.close();
+  }
+}
+
+async function audit(url: string, port: number, keepStorage: boolean): Promise<_Figures> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility'],
+    disableStorageReset: keepStorage,
+  });
+  if (result === undefined) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { lhr } = result;
+  if (lhr.runtimeError !== undefined) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  const accessibility = lhr.categories.accessibility;
+  return {
+    performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+    accessibility: Math.round((accessibility.score ?? 0) * 100),
+    failedAccessibility: accessibility.auditRefs
+      .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+      .map((ref) => ref.id),
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function report(name: string, all: _Figures[], goal: number): boolean {
+  const m = (pick: (f: _Figures) => number) => median(all.map(pick));
+  const performance = m((f) => f.performance);
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  console.log(`\n${name} (median of ${all.length})`);
+  console.log(`  performance    ${String(performance).padStart(6)}   (goal ≥ ${goal}, ${performance >= goal ? 'met' : 'MISSED'}; runs: ${all.map((f) => f.performance).join(', ')})`);
+  console.log(`  FCP            ${seconds(m((f) => f.fcp)).padStart(6)}`);
+  console.log(`  LCP            ${seconds(m((f) => f.lcp)).padStart(6)}`);
+  console.log(`  TBT            ${`${m((f) => f.tbt).toFixed(0)} ms`.padStart(6)}`);
+  console.log(`  CLS            ${m((f) => f.cls).toFixed(3).padStart(6)}`);
+  console.log(`  accessibility  ${String(m((f) => f.accessibility)).padStart(6)}`);
+  const failed = [...new Set(all.flatMap((f) => f.failedAccessibility))];
+  if (failed.length > 0) console.log(`  accessibility audits not passed: ${failed.join(', ')} (colour contrast of the fixed colours is the accepted one)`);
+  return performance >= goal;
+}
+
+async function main(): Promise<void> {
+  const executable = findChromium() ?? '/usr/bin/chromium';
+  const dist = buildApp();
+  const server = await startDemoServer({ port: 0, staticDir: dist });
+  const baseUrl = server.url.replace(/\/+$/, '');
+  let met = true;
+  try {
+    // Signed out: every run starts from an empty store (Lighthouse clears it).
+    const fresh = pages.has('login') || pages.has('reports') ? await launchChromium(executable) : null;
+    try {
+      if (fresh !== null && pages.has('login')) {
+        const login: _Figures[] = [];
+        for (let i = 0; i < runs; i += 1) login.push(await audit(`${baseUrl}/`, fresh.port, false));
+        met = report('Login screen, signed out', login, goals.login) && met;
+      }
+      if (fresh !== null && pages.has('reports')) {
+        const reports: _Figures[] = [];
+        for (let i = 0; i < runs; i += 1) reports.push(await audit(`${baseUrl}/reports.html`, fresh.port, false));
+        met = report('Reports edition, signed out', reports, goals.reports) && met;
+      }
+    } finally {
+      if (fresh !== null) await stopChromium(fresh);
+    }
+
+    // Signed in: the session stays in this profile's store across the runs.
+    if (pages.has('dashboard')) {
+      const profile = await launchChromium(executable);
+      try {
+        await signIn(profile.port, baseUrl);
+        const dashboard: _Figures[] = [];
+        for (let i = 0; i < runs; i += 1) dashboard.push(await audit(`${baseUrl}/`, profile.port, true));
+        met = report('Signed-in dashboard', dashboard, goals.dashboard) && met;
+      } finally {
+        await stopChromium(profile);
+      }
+    }
+  } finally {
+    await server.close();
+    rmSync(dist, { recursive: true, force: true });
+  }
+  process.exitCode = met ? 0 : 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exit(1);
+});
