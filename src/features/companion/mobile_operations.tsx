@@ -1,13 +1,14 @@
 // The pieces every operation panel shares: the text-pair chooser, the titled form card, the
 // transient notice and its success-message rule, the form fields, the warehouse picker, the
 // busy guard and the notice for a write whose outcome is unknown.
-import { IonButton, IonIcon, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import type { ApiClient } from '../../core/network/api_client';
 import { isApiConnectionError, isApiTimeoutError } from '../../core/network/api_client';
 import { jsonInt, jsonMap, jsonString, type JsonMap } from '../../models/json_read';
 import { errorText } from '../../widgets/api_state';
 import { useLocale, useStrings } from '../../widgets/locale_context';
+import { useToastNotice } from '../../widgets/toast_notice';
 import './companion.css';
 
 /** The Arabic text for "ar", the English one otherwise (Arabic first, as the panels write their pairs). */
@@ -58,25 +59,17 @@ export type NoticeFn = (text: string, error?: boolean) => void;
  * A new notice replaces the one still showing (Ionic's hook would silently drop it instead).
  */
 export function useNotice(): NoticeFn {
-  const [present, dismiss] = useIonToast();
-  const queue = useRef<Promise<void>>(Promise.resolve());
+  const notice = useToastNotice();
   return useCallback(
-    (text: string, error = false) => {
-      queue.current = queue.current
-        .then(async () => {
-          await dismiss();
-          await present({
-            message: text,
-            duration: error ? 5000 : 3000,
-            position: 'bottom',
-            color: error ? 'danger' : 'dark',
-            cssClass: error ? 'op-notice op-notice--error' : 'op-notice',
-            htmlAttributes: { 'data-testid': 'operation-notice', 'data-error': error ? 'true' : 'false' },
-          });
-        })
-        .catch(() => undefined);
-    },
-    [present, dismiss],
+    (text: string, error = false) =>
+      notice(text, {
+        testId: 'operation-notice',
+        durationMs: error ? 5000 : 3000,
+        color: error ? 'danger' : 'dark',
+        cssClass: error ? 'op-notice op-notice--error' : 'op-notice',
+        attributes: { 'data-error': error ? 'true' : 'false' },
+      }),
+    [notice],
   );
 }
 

@@ -1,6 +1,7 @@
 // "New receipt": one product found on the server by name or barcode, received into a warehouse
 // with a payment status; and "History": every purchase the server lists, values as received.
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '../../widgets/ionic_elements';
 import { barcodeOutline, busOutline, checkmarkCircle, cubeOutline, searchOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import type { ApiClient, PurchaseInput } from '../../core/network/api_client';

@@ -1,7 +1,8 @@
 // "New invoice": an optional customer, the delivering warehouse, the payment method, products
 // found by name or barcode with their quantities, and a note; sent as a draft or confirmed.
 // The server prices, posts and numbers the invoice; the panel shows the running total only.
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '../../widgets/ionic_elements';
 import { addOutline, removeOutline, searchOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ApiClient, SaleInput } from '../../core/network/api_client';
