@@ -1,4 +1,4 @@
-// Every screen there is, checked by axe-core and the hit-area probe (e2e/axe.ts), in Arabic
+// Every screen, checked by axe-core and the hit-area probe (e2e/axe.ts), in Arabic
 // and in English, at phone size and (for the shell) wide.
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
@@ -112,10 +112,19 @@ for (const locale of locales) {
       await expect(page.getByTestId('dashboard-day-report-header').getByTestId('page-title')).toContainText(date ?? '');
     });
 
-    test('sales list and order detail, at phone size', async ({ page, demo }) => {
+    test('the sales workspace: invoice entry, its suggestions, the history and an order, at phone size', async ({ page, demo }) => {
       await setViewport(page, phone);
       await signIn(page, demo, { locale });
       await openEntry(page, 'sales');
+      await expect(page.getByTestId('sale-entry-form')).toBeVisible();
+      await settled(page);
+      await expectAccessible(page, locale);
+      await page.getByTestId('sale-search').fill('a');
+      await expect(page.getByTestId('sale-suggestion').first()).toBeVisible();
+      await page.getByTestId('sale-suggestion-add').first().click();
+      await expect(page.getByTestId('sale-line')).toHaveCount(1);
+      await expectAccessible(page, locale);
+      await page.getByTestId('sales-workspace-tab-history').click();
       await expect(page.getByTestId('sales-content')).toBeVisible();
       await expectAccessible(page, locale);
       await page.getByTestId('order-card').first().click();
@@ -124,23 +133,75 @@ for (const locale of locales) {
       await expectAccessible(page, locale);
     });
 
-    test('settings with the currency menu open, More and a section to come, at phone size', async ({ page, demo }) => {
+    test('products: the grouped list, results, a detail, the edit form and the scanner without a camera', async ({ page, demo }) => {
       await setViewport(page, phone);
       await signIn(page, demo, { locale });
-      await openEntry(page, 'settings');
-      await expect(page.getByTestId('settings-screen')).toBeVisible();
+      await openEntry(page, 'products');
+      await expect(page.getByTestId('products-groups')).toBeVisible();
+      await page.getByTestId('products-group-toggle').first().click();
+      await expect(page.getByTestId('product-row').first()).toBeVisible();
       await expectAccessible(page, locale);
-      await page.getByTestId('settings-currency').click();
-      await expect(page.getByTestId('settings-currency-USD')).toBeVisible();
+      await page.getByTestId('products-search-input').fill('a');
+      await page.getByTestId('products-search-submit').click();
+      await expect(page.getByTestId('products-results')).toBeVisible();
       await expectAccessible(page, locale);
-      await page.keyboard.press('Escape');
+      await page.getByTestId('product-card').first().click();
+      await expect(page.getByTestId('product-detail-edit')).toBeVisible();
+      await settled(page);
+      await expectAccessible(page, locale);
+      await page.getByTestId('product-detail-edit').click();
+      await expect(page.getByTestId('product-edit')).toBeVisible();
+      await settled(page);
+      await expectAccessible(page, locale);
+      await page.getByTestId('product-edit-header').getByTestId('page-back').click();
+      await page.getByTestId('product-detail-header').getByTestId('page-back').click();
+      await page.getByTestId('products-scan').click();
+      await expect(page.getByTestId('scanner-camera-failure')).toBeVisible();
+      await settled(page);
+      await expectAccessible(page, locale);
+    });
 
-      await page.getByTestId('nav-bar-more').click();
-      await expect(page.getByTestId('more-menu')).toBeVisible();
-      await expectAccessible(page, locale);
-      await page.getByTestId('more-tile-purchases').click();
-      await expect(page.getByTestId('section-placeholder-purchases')).toBeVisible();
-      await expectAccessible(page, locale);
+    test('purchases, stock operations, accounts and cash, at phone size', async ({ page, demo }) => {
+      await setViewport(page, phone);
+      await signIn(page, demo, { locale });
+      const check = async (testId: string) => {
+        await expect(page.getByTestId(testId)).toBeVisible();
+        await settled(page);
+        await expectAccessible(page, locale);
+      };
+      await openEntry(page, 'purchases');
+      await check('purchase-confirm');
+      await page.getByTestId('purchases-workspace-tab-history').click();
+      await check('purchase-history-list');
+      await openEntry(page, 'operations');
+      await check('adjust-submit');
+      await page.getByTestId('inventory-workspace-tab-transfer').click();
+      await check('transfer-submit');
+      await page.getByTestId('inventory-workspace-tab-count').click();
+      await check('count-submit');
+      await openEntry(page, 'accounts');
+      await check('accounts-summary-content');
+      await page.getByTestId('accounts-workspace-tab-settle').click();
+      await check('debt-submit');
+      await openEntry(page, 'cash');
+      await check('cash-submit');
+    });
+
+    test('customers, suppliers, stock, alerts and the report summary, at phone size', async ({ page, demo }) => {
+      await setViewport(page, phone);
+      await signIn(page, demo, { locale });
+      for (const [entry, content] of [
+        ['customers', 'customers-content'],
+        ['suppliers', 'suppliers-content'],
+        ['inventory', 'stock-content'],
+        ['alerts', 'alerts-content'],
+        ['reports', 'reports-summary-content'],
+      ] as const) {
+        await openEntry(page, entry);
+        await expect(page.getByTestId(content)).toBeVisible();
+        await settled(page);
+        await expectAccessible(page, locale);
+      }
     });
 
     test('the side rail at wide size', async ({ page, demo }) => {

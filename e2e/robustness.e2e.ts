@@ -56,6 +56,7 @@ test('every screen of both editions keeps to the content security policy, a PDF 
     }
   }
   await openEntry(page, 'sales');
+  await page.getByTestId('sales-workspace-tab-history').click();
   await expect(page.getByTestId('order-card').first()).toBeVisible();
   const download = page.waitForEvent('download');
   await page.getByTestId('export-pdf').click();

@@ -1,6 +1,6 @@
 // A list of rows of one fixed height that scrolls with its page: drawn in full while short, and
 // only the rows near the screen once long, so thousands of rows cost no more than a screenful.
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Above this many rows only the rows near the screen are drawn. */
@@ -16,10 +16,14 @@ export interface FixedRowListProps<T> {
   rowKey: (item: T, index: number) => string;
   testId?: string;
   className?: string;
+  /** Above this many rows only the rows near the screen are drawn (default `virtualRowThreshold`). */
+  threshold?: number;
+  /** Rows drawn beyond each end of the screen (default 6). */
+  overscan?: number;
 }
 
 export function FixedRowList<T>(props: FixedRowListProps<T>): ReactNode {
-  if (props.items.length > virtualRowThreshold) return <VirtualRows {...props} />;
+  if (props.items.length > (props.threshold ?? virtualRowThreshold)) return <VirtualRows {...props} />;
   const { items, gap, renderRow, rowKey, testId, className } = props;
   return (
     <div className={className} style={{ display: 'flex', flexDirection: 'column', gap }} data-testid={testId}>
@@ -32,7 +36,15 @@ export function FixedRowList<T>(props: FixedRowListProps<T>): ReactNode {
   );
 }
 
-function VirtualRows<T>({ items, rowHeight, gap, renderRow, rowKey, testId, className }: FixedRowListProps<T>): ReactNode {
+/**
+ * The scroll element's size as the list sees it. A list behind a hidden section has no size; it
+ * keeps a screenful of rows drawn, so the section shows them in the first frame it is shown.
+ */
+function _observeShownRect(instance: Virtualizer<HTMLElement, Element>, onRect: (rect: Rect) => void): (() => void) | undefined {
+  return observeElementRect(instance, (rect) => onRect(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }));
+}
+
+function VirtualRows<T>({ items, rowHeight, gap, renderRow, rowKey, testId, className, overscan = 6 }: FixedRowListProps<T>): ReactNode {
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
@@ -59,8 +71,14 @@ function VirtualRows<T>({ items, rowHeight, gap, renderRow, rowKey, testId, clas
       setScrollMargin(Math.max(0, Math.round(offset)));
     };
     measure();
+    // Again when the layout changes, and when a hidden section is shown (its sizes were all zero).
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(scrollElement);
     window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
+    };
   }, [scrollElement]);
 
   const step = rowHeight + gap;
@@ -70,8 +88,9 @@ function VirtualRows<T>({ items, rowHeight, gap, renderRow, rowKey, testId, clas
     count: items.length,
     getScrollElement: () => scrollElement,
     estimateSize: () => step,
-    overscan: 6,
+    overscan,
     scrollMargin,
+    observeElementRect: _observeShownRect,
     // Until the scroll element is known, assume a screenful so the first rows draw at once.
     initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
   });

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import type { ApiClient } from '../../core/network/api_client';
 import type { AlertItem } from '../../models/alert_item';
 import { EmptyState, RequestView, useApiRequest } from '../../widgets/api_state';
+import { useKeyboardScroll } from '../../widgets/keyboard_scroll';
 import { pick, useLocale } from '../../widgets/locale_context';
 import { ScreenPadding } from '../../widgets/screen_padding';
 import './directories.css';
@@ -28,8 +29,10 @@ export async function _loadAlerts(api: ApiClient, expiryTrackingEnabled: boolean
 export function AlertsScreen({ api, expiryTrackingEnabled }: AlertsScreenProps): ReactNode {
   const locale = useLocale();
   const request = useApiRequest(() => _loadAlerts(api, expiryTrackingEnabled), [api, expiryTrackingEnabled]);
+  // Alerts hold nothing focusable: the list itself takes focus so the keyboard can scroll it.
+  const content = useKeyboardScroll();
   return (
-    <IonContent data-testid="alerts-screen">
+    <IonContent ref={content} data-testid="alerts-screen">
       <RequestView request={request} refresherTestId="alerts-refresher">
         {(alerts) => (
           <ScreenPadding>

@@ -81,6 +81,10 @@ export function WorkspaceScreen({ tabs, testId }: WorkspaceScreenProps): ReactNo
 
   return (
     <div className="op-workspace" data-testid={testId}>
+      {/* The strip sits outside the page's main content (each page is an IonContent, the main
+          landmark), so it is a landmark of its own; the page is not marked as a tab panel, as a
+          panel outside every landmark would be content outside them. */}
+      <nav className="op-tabs-bar" aria-label={_label(locale, 'صفحات هذا القسم', 'Pages of this section')}>
       <div className="op-tabs" role="tablist" onKeyDown={onKeyDown} data-testid={`${testId}-tabs`}>
         {tabs.map((tab, i) => (
           <button
@@ -92,7 +96,6 @@ export function WorkspaceScreen({ tabs, testId }: WorkspaceScreenProps): ReactNo
             role="tab"
             id={`${baseId}-tab-${tab.key}`}
             aria-selected={i === index}
-            aria-controls={`${baseId}-page`}
             tabIndex={i === index ? 0 : -1}
             className={`op-tab${i === index ? ' is-selected' : ''}`}
             onClick={() => select(i)}
@@ -102,11 +105,9 @@ export function WorkspaceScreen({ tabs, testId }: WorkspaceScreenProps): ReactNo
           </button>
         ))}
       </div>
+      </nav>
       <div
         className="op-workspace__page"
-        role="tabpanel"
-        id={`${baseId}-page`}
-        aria-labelledby={`${baseId}-tab-${selected.key}`}
         onTouchStart={onTouchStart}
         onTouchEnd={onTouchEnd}
         onTouchCancel={() => (touchStart.current = null)}

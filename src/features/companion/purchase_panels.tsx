@@ -2,6 +2,7 @@
 // with a payment status; and "History": every purchase the server lists, values as received.
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '../../widgets/ionic_elements';
+import { useKeyboardScroll } from '../../widgets/keyboard_scroll';
 import { barcodeOutline, busOutline, checkmarkCircle, cubeOutline, searchOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import type { ApiClient, PurchaseInput } from '../../core/network/api_client';
@@ -332,57 +333,66 @@ export function _purchaseRow(record: JsonMap): { title: string; supplier: string
 export function PurchaseHistoryPanel({ api }: PurchasePanelProps): ReactNode {
   const strings = useStrings();
   const request = useApiRequest(() => api.fetchAllPurchases(), [api]);
+  // The history holds nothing focusable: the list itself takes focus so the keyboard can scroll it.
+  const content = useKeyboardScroll();
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     // The pull ends at once; the ring shows until the new list is in.
     event.detail.complete();
     void request.reload();
   };
+  // One content element for every state, so the keyboard-scroll hook holds the element shown.
+  let body: ReactNode;
   if (request.state === 'loading') {
-    return (
-      <IonContent data-testid="purchase-history">
-        <PanelLoading testId="purchase-history-loading" />
-      </IonContent>
+    body = <PanelLoading testId="purchase-history-loading" />;
+  } else if (request.state === 'failed' || request.data === undefined) {
+    body = (
+      <div className="op-loading" role="alert">
+        <p className="op-history-error" data-testid="purchase-history-error">
+          {errorText(request.error, strings)}
+        </p>
+      </div>
     );
-  }
-  if (request.state === 'failed' || request.data === undefined) {
-    return (
-      <IonContent data-testid="purchase-history">
-        <div className="op-loading" role="alert">
-          <p className="op-history-error" data-testid="purchase-history-error">
-            {errorText(request.error, strings)}
-          </p>
-        </div>
-      </IonContent>
+  } else {
+    body = (
+      <>
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="purchase-history-refresher">
+          <IonRefresherContent />
+        </IonRefresher>
+        <PurchaseHistoryList records={request.data} />
+      </>
     );
   }
   return (
-    <IonContent data-testid="purchase-history">
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="purchase-history-refresher">
-        <IonRefresherContent />
-      </IonRefresher>
-      <ul className="op-panel op-history" data-testid="purchase-history-list">
-        {request.data.map((record, i) => {
-          const row = _purchaseRow(record);
-          return (
-            <li key={i} className="op-history__card tellaro-card-surface" data-testid="purchase-card">
-              <ToneSquare tone="info" icon={busOutline} />
-              <div className="op-history__text">
-                <span className="op-history__title" dir="auto" data-testid="purchase-card-title">
-                  {row.title}
-                </span>
-                <span className="op-history__subtitle" dir="auto">
-                  {row.supplier}
-                  {'\n'}
-                  <bdi dir="ltr">{row.date}</bdi>
-                </span>
-              </div>
-              <span className="op-history__total" dir="ltr" data-testid="purchase-card-total">
-                {row.total}
-              </span>
-            </li>
-          );
-        })}
-      </ul>
+    <IonContent ref={content} data-testid="purchase-history">
+      {body}
     </IonContent>
+  );
+}
+
+function PurchaseHistoryList({ records }: { records: readonly JsonMap[] }): ReactNode {
+  return (
+    <ul className="op-panel op-history" data-testid="purchase-history-list">
+      {records.map((record, i) => {
+        const row = _purchaseRow(record);
+        return (
+          <li key={i} className="op-history__card tellaro-card-surface" data-testid="purchase-card">
+            <ToneSquare tone="info" icon={busOutline} />
+            <div className="op-history__text">
+              <span className="op-history__title" dir="auto" data-testid="purchase-card-title">
+                {row.title}
+              </span>
+              <span className="op-history__subtitle" dir="auto">
+                {row.supplier}
+                {'\n'}
+                <bdi dir="ltr">{row.date}</bdi>
+              </span>
+            </div>
+            <span className="op-history__total" dir="ltr" data-testid="purchase-card-total">
+              {row.total}
+            </span>
+          </li>
+        );
+      })}
+    </ul>
   );
 }

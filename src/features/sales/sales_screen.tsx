@@ -1,8 +1,7 @@
 // The sales of the last 7 days: their sum and count, a PDF export, and one card per order.
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { cardOutline, cashOutline, documentTextOutline, personOutline, receiptOutline, timeOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ApiClient } from '../../core/network/api_client';
 import { TellaroColors } from '../../core/theme/app_colors';
 import { formatMoney } from '../../core/utils/formatters';
@@ -10,6 +9,7 @@ import type { SalesOrder } from '../../models/order';
 import { EmptyState, RequestView, errorText, useApiRequest } from '../../widgets/api_state';
 import { InfoTile } from '../../widgets/info_tile';
 import { presentToast } from '../../widgets/ionic_elements';
+import { FixedRowList } from '../../widgets/virtual_list';
 import { useLocale, useStrings } from '../../widgets/locale_context';
 import { usePageNav } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
@@ -196,97 +196,17 @@ export interface OrderCardListProps {
 }
 
 export function OrderCardList({ orders, gap, onOpen }: OrderCardListProps) {
-  if (orders.length > virtualListThreshold) return <VirtualOrderList orders={orders} gap={gap} onOpen={onOpen} />;
   return (
-    <div className="order-list" style={{ gap }} data-testid="order-list">
-      {orders.map((order, i) => (
-        <OrderCard key={`${i}-${order.name}`} order={order} onTap={() => onOpen(order)} />
-      ))}
-    </div>
-  );
-}
-
-/**
- * The scroll element's size as the list sees it. A list behind a hidden section has no size; it
- * keeps a screenful of rows drawn, so the section shows them in the first frame it is shown.
- */
-function _observeShownRect(instance: Virtualizer<HTMLElement, Element>, onRect: (rect: Rect) => void): (() => void) | undefined {
-  return observeElementRect(instance, (rect) => onRect(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }));
-}
-
-function VirtualOrderList({ orders, gap, onOpen }: OrderCardListProps) {
-  const listRef = useRef<HTMLDivElement>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
-
-  // The list scrolls with the page: the scroll element is the one inside the enclosing IonContent.
-  useEffect(() => {
-    const content = listRef.current?.closest('ion-content') as HTMLIonContentElement | null;
-    if (content === null || content === undefined) return;
-    let live = true;
-    void content.getScrollElement().then((element) => {
-      if (live) setScrollElement(element);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  // Where the list starts inside the scrolled content (the summary and button sit above it).
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    if (scrollElement === null || list === null) return;
-    const measure = () => {
-      const offset = list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
-      setScrollMargin(Math.max(0, Math.round(offset)));
-    };
-    measure();
-    // Again when the layout changes, and when a hidden section is shown (its sizes were all zero).
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
-    observer?.observe(scrollElement);
-    window.addEventListener('resize', measure);
-    return () => {
-      observer?.disconnect();
-      window.removeEventListener('resize', measure);
-    };
-  }, [scrollElement]);
-
-  const rowHeight = orderCardHeight + gap;
-  // The app does not run the React Compiler, so nothing memoises around the virtualiser's functions.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: orders.length,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => rowHeight,
-    overscan: 3,
-    scrollMargin,
-    observeElementRect: _observeShownRect,
-    // Until the scroll element is known, assume a screenful so the first rows draw at once.
-    initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
-  });
-
-  const items = virtualizer.getVirtualItems();
-  return (
-    <div
-      ref={listRef}
-      className="order-list order-list--virtual"
-      style={{ blockSize: Math.max(0, virtualizer.getTotalSize() - gap) }}
-      data-testid="order-list"
-      data-virtual="true"
-    >
-      {items.map((item) => {
-        const order = orders[item.index];
-        return (
-          <div
-            key={item.key}
-            className="order-list__row"
-            style={{ transform: `translateY(${item.start - scrollMargin}px)`, blockSize: orderCardHeight }}
-            data-index={item.index}
-          >
-            <OrderCard order={order} onTap={() => onOpen(order)} />
-          </div>
-        );
-      })}
-    </div>
+    <FixedRowList
+      items={orders}
+      rowHeight={orderCardHeight}
+      gap={gap}
+      threshold={virtualListThreshold}
+      overscan={3}
+      className="order-list"
+      testId="order-list"
+      rowKey={(order, i) => `${i}-${order.name}`}
+      renderRow={(order) => <OrderCard order={order} onTap={() => onOpen(order)} />}
+    />
   );
 }
