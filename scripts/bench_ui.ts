@@ -524,6 +524,8 @@ async function benchSaleEntry(browser: Browser, baseUrl: string): Promise<{ form
         await page.reload();
         await page.getByTestId('home-shell').waitFor({ timeout: 60_000 });
       }
+      // The section is built when first shown: open it, then let its answers through.
+      await page.getByTestId('nav-bar-sales').click();
       await page.getByTestId('sale-entry-loading').waitFor({ state: 'attached', timeout: 60_000 });
       gate.release();
       await page.waitForFunction(() => (window as unknown as { __saleEntryBench: _SaleEntryProbe }).__saleEntryBench.formShown !== undefined, null, { timeout: 60_000 });
