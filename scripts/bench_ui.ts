@@ -267,7 +267,7 @@ const tapProbeScript = `(() => {
   const tap = { downAt: undefined, paintedAt: undefined };
   window.__tap = tap;
   document.addEventListener('pointerdown', (event) => {
-    if (event.target instanceof Element && event.target.closest('[data-testid^="nav-"]') !== null) tap.downAt = event.timeStamp;
+    if (event.target instanceof Element && event.target.closest('[data-testid^="nav-"], [data-testid="sales-workspace-tab-history"]') !== null) tap.downAt = event.timeStamp;
   }, true);
   const frame = () => {
     if (tap.downAt !== undefined && tap.paintedAt === undefined) {
@@ -320,6 +320,11 @@ async function measureSalesTap(browser: Browser, baseUrl: string): Promise<{ pai
         (window as unknown as { __interactions: number[] }).__interactions.length = 0;
       });
       await page.getByTestId('nav-bar-sales').tap();
+      // With invoice entry, Sales opens on the new invoice: the list is the History tab's, and
+      // that tap is the one measured.
+      const history = page.getByTestId('sales-workspace-tab-history');
+      await page.getByTestId('sales-workspace').or(page.getByTestId('sales-content')).first().waitFor({ timeout: 60_000 });
+      if (await history.isVisible()) await history.tap();
       await page.waitForFunction(() => (window as unknown as { __tap: _TapProbe }).__tap.paintedAt !== undefined, undefined, { timeout: 60_000 });
       const tap = await page.evaluate(() => (window as unknown as { __tap: _TapProbe }).__tap);
       painted.push((tap.paintedAt ?? 0) - (tap.downAt ?? 0));
@@ -574,6 +579,6 @@ async function benchSaleEntry(browser: Browser, baseUrl: string): Promise<{ form
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
   process.exit(1);
 });
