@@ -7,13 +7,14 @@
 // Prints performance, FCP, LCP, TBT, CLS and accessibility for each, and the accessibility audits
 // that did not pass. Uses Debian's Chromium (CHROMIUM_PATH to change); RUNS for more runs;
 // PAGES=login,reports,dashboard (the default) for fewer pages.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server';
+import { buildBenchApp, median } from './bench_support';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 
 const runs = Math.max(1, Number(process.env.RUNS ?? 3));
@@ -30,16 +31,6 @@ interface _Figures {
   failedAccessibility: string[];
 }
 
-function buildApp(): string {
-  const outDir = join(tmpdir(), 'tellaro-bench-lighthouse-dist');
-  console.log(`Building the app into ${outDir} …`);
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_LOCATOR_URL: 'same-origin' },
-  });
-  if (result.status !== 0) throw new Error('the build failed');
-  return outDir;
-}
 
 /** Starts Chromium with a profile of its own and the DevTools port it chose. */
 async function launchChromium(executable: string): Promise<{ process: ChildProcess; port: number; profile: string }> {
@@ -126,11 +117,6 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<_
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 function report(name: string, all: _Figures[], goal: number): boolean {
   const m = (pick: (f: _Figures) => number) => median(all.map(pick));
@@ -150,7 +136,7 @@ function report(name: string, all: _Figures[], goal: number): boolean {
 
 async function main(): Promise<void> {
   const executable = findChromium() ?? '/usr/bin/chromium';
-  const dist = buildApp();
+  const dist = buildBenchApp('lighthouse');
   const server = await startDemoServer({ port: 0, staticDir: dist });
   const baseUrl = server.url.replace(/\/+$/, '');
   let met = true;

@@ -6,12 +6,9 @@
 // Goal: at least twice as fast.
 //
 //   npm run bench:repeat-visit      RUNS=7 for more runs; BENCH_DIST to reuse a build
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server';
+import { buildBenchApp, median } from './bench_support';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 
 const runs = Math.max(1, Number(process.env.RUNS ?? 5));
@@ -20,21 +17,6 @@ const cpuSlowdown = 4;
 // Lighthouse's "slow 4G" mobile throttling.
 const network = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
-function buildApp(): string {
-  const reuse = process.env.BENCH_DIST;
-  if (reuse !== undefined && reuse !== '') {
-    if (!existsSync(join(reuse, 'sw.js'))) throw new Error(`BENCH_DIST has no sw.js: ${reuse}`);
-    return reuse;
-  }
-  const outDir = join(tmpdir(), 'tellaro-bench-repeat-visit-dist');
-  console.log(`Building the app into ${outDir} …`);
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_LOCATOR_URL: 'same-origin' },
-  });
-  if (result.status !== 0) throw new Error('the build failed');
-  return outDir;
-}
 
 /** Opens the page throttled and returns its first contentful paint in milliseconds. */
 async function visit(context: BrowserContext, url: string, options: { waitForWorker: boolean }): Promise<{ fcp: number; fromWorker: boolean }> {
@@ -65,16 +47,11 @@ async function visit(context: BrowserContext, url: string, options: { waitForWor
   return { fcp, fromWorker: response?.fromServiceWorker() ?? false };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === null) throw new Error('no Chromium: set CHROMIUM_PATH');
-  const dist = buildApp();
+  const dist = buildBenchApp('repeat-visit', 'BENCH_DIST', 'sw.js');
   const server = await startDemoServer({ port: 0, staticDir: dist });
   const browser = await chromium.launch({ executablePath, args: [...chromiumArgs] });
   try {

@@ -6,12 +6,12 @@
 //      the goal applies to the first scan.
 //   2. from the products answer (200 products) to the grouped list on screen.
 // Builds the app into a temporary folder (or reuses BENCH_SCAN_DIST). RUNS=7 for more runs.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server';
+import { buildBenchApp, median } from './bench_support';
 import { writeBarcodeY4m } from './barcode_video';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 
@@ -19,28 +19,7 @@ const goals = { firstScanMs: 1000, listMs: 300 };
 const runs = Math.max(1, Number(process.env.RUNS ?? 5));
 const cpuSlowdown = 4;
 
-function buildApp(): string {
-  const reuse = process.env.BENCH_SCAN_DIST;
-  if (reuse !== undefined && reuse !== '') {
-    if (!existsSync(join(reuse, 'index.html'))) throw new Error(`BENCH_SCAN_DIST has no index.html: ${reuse}`);
-    console.log(`Reusing the build in ${reuse}`);
-    return reuse;
-  }
-  const outDir = join(tmpdir(), 'tellaro-bench-scan-dist');
-  console.log(`Building the app into ${outDir} …`);
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_LOCATOR_URL: 'same-origin' },
-  });
-  if (result.status !== 0) throw new Error('the build failed');
-  return outDir;
-}
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** An EAN-13 product of the seeded demo, read through the API as the owner. */
 async function seededProduct(baseUrl: string): Promise<{ name: string; barcode: string }> {
@@ -153,7 +132,7 @@ async function listOnce(page: Page): Promise<number> {
 async function main(): Promise<void> {
   const chromiumPath = findChromium();
   if (chromiumPath === null) throw new Error("bench:scan needs Chromium (set CHROMIUM_PATH, or install Debian's chromium)");
-  const dist = buildApp();
+  const dist = buildBenchApp('scan', 'BENCH_SCAN_DIST');
   const server = await startDemoServer({ port: 0, staticDir: dist });
   const work = mkdtempSync(join(tmpdir(), 'tellaro-bench-scan-'));
   try {

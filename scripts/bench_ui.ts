@@ -11,12 +11,9 @@
 // Builds the app into a temporary folder (or reuses BENCH_UI_DIST) and serves it with the demo server.
 //
 //   npm run bench:ui            RUNS=7 for more runs; CHROMIUM_PATH for another browser
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Browser, type Page, type Route } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server';
+import { buildBenchApp, median } from './bench_support';
 import { chromiumArgs } from './chromium.mjs';
 
 const goals = { dashboardMs: 300, salesMs: 500, tapMs: 200 };
@@ -25,22 +22,6 @@ const cpuSlowdown = 4;
 const orderCount = 2000;
 const tapOrderCount = 200;
 
-function buildApp(): string {
-  const reuse = process.env.BENCH_UI_DIST;
-  if (reuse !== undefined && reuse !== '') {
-    if (!existsSync(join(reuse, 'index.html'))) throw new Error(`BENCH_UI_DIST has no index.html: ${reuse}`);
-    console.log(`Reusing the build in ${reuse}`);
-    return reuse;
-  }
-  const outDir = join(tmpdir(), 'tellaro-bench-ui-dist');
-  console.log(`Building the app into ${outDir} …`);
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_LOCATOR_URL: 'same-origin' },
-  });
-  if (result.status !== 0) throw new Error('the build failed');
-  return outDir;
-}
 
 // In the page: the moment each watched answer's body has been read, and the moment its screen's
 // content first appears in the DOM after that.
@@ -120,11 +101,6 @@ async function measured(page: Page, kind: string): Promise<number> {
   return page.evaluate((k) => (window.__bench.shown[k] ?? 0) - (window.__bench.arrived[k] ?? 0), kind);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** A generated answer of `count` orders, all on one page. */
 function ordersBody(count: number): string {
@@ -340,7 +316,7 @@ async function measureSalesTap(browser: Browser, baseUrl: string): Promise<{ pai
 }
 
 async function main(): Promise<void> {
-  const dist = buildApp();
+  const dist = buildBenchApp('ui', 'BENCH_UI_DIST');
   const server = await startDemoServer({ port: 0, staticDir: dist });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
