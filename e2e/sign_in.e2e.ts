@@ -75,8 +75,10 @@ test('empty fields are marked and nothing is sent', async ({ page, demo }) => {
   await openApp(page, demo);
   await field(page, 'login-username').fill('   ');
   await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('login-username')).toHaveClass(/ion-invalid/);
-  await expect(page.getByTestId('login-password')).toHaveClass(/ion-invalid/);
+  await expect(field(page, 'login-username')).toHaveAttribute('aria-invalid', 'true');
+  await expect(field(page, 'login-password')).toHaveAttribute('aria-invalid', 'true');
+  // The message is tied to its field for screen readers.
+  await expect(field(page, 'login-password')).toHaveAccessibleDescription('هذا الحقل مطلوب');
   await expect(page.getByText('هذا الحقل مطلوب').first()).toBeVisible();
   expect(calls).toEqual([]);
 });
@@ -129,7 +131,7 @@ test('server setup checks the address, warns about HTTPS on a local network and 
 
   const url = field(page, 'setup-url');
   const save = page.getByTestId('setup-save');
-  await expect(page.getByTestId('setup-url').locator('.label-text')).toHaveText('عنوان الخادم');
+  await expect(url).toHaveAccessibleName('عنوان الخادم');
   await url.fill('192.168.1.10:8074');
   const invalid = page.getByTestId('setup-invalid-url');
   await expect(invalid).toHaveText('العنوان غير صالح. يجب أن يبدأ بـ \u2066http://\u2069 أو \u2066https://\u2069');

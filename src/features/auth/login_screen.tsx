@@ -1,7 +1,7 @@
 // Sign-in with user name and password, on the saved own server or, when none is saved,
 // through the hosted locator that finds the pharmacy's server and database first.
 // The screen stores nothing itself and never navigates: it hands the session to the root.
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { closeOutline, eyeOffOutline, eyeOutline, serverOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppStrings } from '../../core/localization/app_strings';
@@ -10,6 +10,7 @@ import type { SessionStore } from '../../core/storage/session_store';
 import { TellaroColors } from '../../core/theme/app_colors';
 import type { AuthSession } from '../../models/auth_session';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
+import { OutlinedField } from '../../widgets/outlined_field';
 import { useBrightness } from '../../widgets/theme_context';
 import { brandLogoUrl } from './splash_screen';
 import './auth_screens.css';
@@ -72,11 +73,6 @@ export function AuthStatusBox({ tone, icon, children, testId }: AuthStatusBoxPro
   );
 }
 
-/** The text of an Ionic input event, as typed. */
-export function inputText(value: string | number | null | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 // ---- The screen ----
 
 export interface LoginScreenProps {
@@ -103,7 +99,7 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer }: LoginS
   const [storedDatabase, setStoredDatabase] = useState<string | null>(null);
   const mounted = useRef(true);
   const busyRef = useRef(false);
-  const passwordInput = useRef<HTMLIonInputElement>(null);
+  const passwordInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -217,64 +213,63 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer }: LoginS
               </div>
             )}
 
-            <IonInput
-              className={`auth-field${fieldErrors.username !== null ? ' ion-invalid ion-touched' : ''}`}
-              data-testid="login-username"
-              fill="outline"
+            <OutlinedField
+              testId="login-username"
               label={strings.username}
-              labelPlacement="floating"
               placeholder={strings.usernameHint}
               value={username}
               type="text"
-              inputmode="email"
-              autocapitalize="off"
-              autocomplete="username"
+              inputMode="email"
+              autoCapitalize="off"
+              autoCorrect="off"
+              spellCheck={false}
+              autoComplete="username"
               name="username"
-              enterkeyhint="next"
-              errorText={fieldErrors.username ?? undefined}
-              onIonInput={(event) => setUsername(inputText(event.detail.value))}
+              enterKeyHint="next"
+              errorText={fieldErrors.username}
+              onValueChange={setUsername}
               onKeyDown={(event) => {
                 if (event.key === 'Enter') {
                   event.preventDefault();
-                  void passwordInput.current?.setFocus();
+                  passwordInput.current?.focus();
                 }
               }}
             />
 
-            <IonInput
+            <OutlinedField
               ref={passwordInput}
-              className={`auth-field${fieldErrors.password !== null ? ' ion-invalid ion-touched' : ''}`}
-              data-testid="login-password"
-              fill="outline"
+              testId="login-password"
               label={strings.password}
-              labelPlacement="floating"
               placeholder={strings.passwordHint}
               value={password}
               type={hidden ? 'password' : 'text'}
-              autocomplete="current-password"
+              autoCapitalize="off"
+              autoCorrect="off"
+              spellCheck={false}
+              autoComplete="current-password"
               name="password"
-              enterkeyhint="done"
-              errorText={fieldErrors.password ?? undefined}
-              onIonInput={(event) => setPassword(inputText(event.detail.value))}
+              enterKeyHint="done"
+              errorText={fieldErrors.password}
+              onValueChange={setPassword}
               onKeyDown={(event) => {
                 if (event.key === 'Enter') {
                   event.preventDefault();
                   if (!busyRef.current) void submit();
                 }
               }}
-            >
-              <IonButton
-                slot="end"
-                fill="clear"
-                type="button"
-                title={hidden ? strings.showPassword : strings.hidePassword}
-                aria-label={hidden ? strings.showPassword : strings.hidePassword}
-                onClick={() => setHidden((value) => !value)}
-                data-testid="login-toggle-password"
-              >
-                <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
-              </IonButton>
-            </IonInput>
+              end={
+                <IonButton
+                  fill="clear"
+                  type="button"
+                  title={hidden ? strings.showPassword : strings.hidePassword}
+                  aria-label={hidden ? strings.showPassword : strings.hidePassword}
+                  onClick={() => setHidden((value) => !value)}
+                  data-testid="login-toggle-password"
+                >
+                  <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+                </IonButton>
+              }
+            />
 
             {error !== null && (
               <AuthStatusBox tone="destructive" icon={warningOutline} testId="login-error">

@@ -1,14 +1,15 @@
 // Connection setup for a pharmacy server of the user's own: address and database name,
 // a health check, and saving both (with the remember flag) for sign-in.
 // The screen never navigates by itself; it hands control back through its callbacks.
-import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonCheckbox, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowBack, checkmarkCircleOutline, cloudOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiClient } from '../../core/network/api_client';
 import type { SessionStore } from '../../core/storage/session_store';
 import { makerWebsiteUrl } from '../../platform/build_settings';
 import { pick, useLocale, useStrings, type AppLocale } from '../../widgets/locale_context';
-import { AuthBrandBlock, AuthStatusBox, inputText } from './login_screen';
+import { OutlinedField } from '../../widgets/outlined_field';
+import { AuthBrandBlock, AuthStatusBox } from './login_screen';
 import './auth_screens.css';
 
 /** An address the app can use: http or https (any letter case) that parses as a URL. */
@@ -167,20 +168,20 @@ export function ServerSetupScreen({ sessionStore, onSaved, onBack }: ServerSetup
             <h1 className="auth-card__title">{strings.serverSetup}</h1>
             <p className="auth-card__hint">{strings.serverHint}</p>
 
-            <IonInput
-              className="auth-field auth-field--ltr"
-              data-testid="setup-url"
-              fill="outline"
+            <OutlinedField
+              leftToRight
+              testId="setup-url"
               label={_serverUrlLabel(locale)}
-              labelPlacement="floating"
               placeholder="http://192.168.1.10:8074"
               type="url"
-              inputmode="url"
-              autocapitalize="off"
-              autocomplete="url"
+              inputMode="url"
+              autoCapitalize="off"
+              autoCorrect="off"
+              spellCheck={false}
+              autoComplete="url"
               value={url}
-              onIonInput={(event) => {
-                setUrl(inputText(event.detail.value));
+              onValueChange={(text) => {
+                setUrl(text);
                 setStatus('idle');
               }}
             />
@@ -195,16 +196,16 @@ export function ServerSetupScreen({ sessionStore, onSaved, onBack }: ServerSetup
               </AuthStatusBox>
             )}
 
-            <IonInput
-              className="auth-field auth-field--ltr"
-              data-testid="setup-database"
-              fill="outline"
+            <OutlinedField
+              leftToRight
+              testId="setup-database"
               label={strings.database}
-              labelPlacement="floating"
               placeholder="Tellaro"
-              autocapitalize="off"
+              autoCapitalize="off"
+              autoCorrect="off"
+              spellCheck={false}
               value={database}
-              onIonInput={(event) => setDatabase(inputText(event.detail.value))}
+              onValueChange={setDatabase}
             />
 
             <IonCheckbox

@@ -1,0 +1,74 @@
+// A text field drawn as an outlined box whose label rests inside it and floats into a gap in the
+// outline once the field has focus or text. Plain HTML and CSS: the sign-in screens are the first
+// thing drawn at start-up, where Ionic's input (observers, measuring, its own styles) cost several
+// hundred milliseconds on a slow phone.
+import { useId, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
+import './outlined_field.css';
+
+export interface OutlinedFieldProps
+  extends Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'className' | 'id' | 'children'> {
+  label: string;
+  value: string;
+  onValueChange: (value: string) => void;
+  /** Shown under the box, which turns to the error colour, when not null. */
+  errorText?: string | null;
+  /** Addresses and names typed left to right whatever the language; the label keeps the page's side. */
+  leftToRight?: boolean;
+  /** A control at the box's end (a password's show/hide button). */
+  end?: ReactNode;
+  testId?: string;
+  className?: string;
+  ref?: Ref<HTMLInputElement>;
+}
+
+export function OutlinedField({
+  label,
+  value,
+  onValueChange,
+  errorText = null,
+  leftToRight = false,
+  end,
+  testId,
+  className,
+  ref,
+  placeholder,
+  ...input
+}: OutlinedFieldProps): ReactNode {
+  const id = useId();
+  const invalid = errorText !== null && errorText !== '';
+  const classes = ['outlined-field', invalid ? 'outlined-field--invalid' : '', leftToRight ? 'outlined-field--ltr' : '', className ?? '']
+    .filter((c) => c !== '')
+    .join(' ');
+  return (
+    <div className={classes} data-testid={testId}>
+      <div className="outlined-field__box">
+        <input
+          {...input}
+          ref={ref}
+          id={`${id}-input`}
+          className="outlined-field__input"
+          value={value}
+          // The label floats while a placeholder is shown; a blank one keeps that test working.
+          placeholder={placeholder ?? ' '}
+          aria-invalid={invalid || undefined}
+          aria-describedby={invalid ? `${id}-error` : undefined}
+          onChange={(event) => onValueChange(event.target.value)}
+        />
+        <label className="outlined-field__label" htmlFor={`${id}-input`}>
+          {label}
+        </label>
+        <fieldset className="outlined-field__outline" aria-hidden="true">
+          <legend className="outlined-field__gap">
+            <span>{label}</span>
+          </legend>
+        </fieldset>
+        {end !== undefined && <div className="outlined-field__end">{end}</div>}
+      </div>
+      {invalid && (
+        <div className="outlined-field__error" id={`${id}-error`}>
+          {errorText}
+        </div>
+      )}
+    </div>
+  );
+}
