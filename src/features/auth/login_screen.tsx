@@ -1,7 +1,7 @@
 // Sign-in with user name and password, on the saved own server or, when none is saved,
 // through the hosted locator that finds the pharmacy's server and database first.
 // The screen stores nothing itself and never navigates: it hands the session to the root.
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { closeOutline, eyeOffOutline, eyeOutline, serverOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppStrings } from '../../core/localization/app_strings';
@@ -11,6 +11,7 @@ import { TellaroColors } from '../../core/theme/app_colors';
 import type { AuthSession } from '../../models/auth_session';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { OutlinedField } from '../../widgets/outlined_field';
+import { SvgIcon } from '../../widgets/svg_icon';
 import { useBrightness } from '../../widgets/theme_context';
 import { brandLogoUrl } from './splash_screen';
 import './auth_screens.css';
@@ -67,7 +68,7 @@ export function AuthStatusBox({ tone, icon, children, testId }: AuthStatusBoxPro
       role={tone === 'destructive' ? 'alert' : undefined}
       style={{ background: TellaroColors.toneBg(tone, brightness), color: TellaroColors.toneFg(tone, brightness) }}
     >
-      <IonIcon icon={icon} className="auth-status__icon" aria-hidden="true" />
+      <SvgIcon icon={icon} className="auth-status__icon" />
       <div className="auth-status__text" dir="auto">{children}</div>
     </div>
   );
@@ -170,8 +171,10 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer }: LoginS
   const hasStoredServer = storedServerUrl !== null && storedServerUrl !== '';
 
   return (
-    <IonPage data-testid="login-screen">
-      <IonContent>
+    // Plain elements rather than Ionic's page, content and buttons: this is the screen a new user
+    // waits for at start-up, and each Ionic element costs a slow phone a few milliseconds.
+    <div className="ion-page" data-testid="login-screen">
+      <main className="auth-page">
         <div className="auth-column">
           <AuthBrandBlock />
           <form
@@ -195,20 +198,20 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer }: LoginS
                   </div>
                 </AuthStatusBox>
                 <div className="auth-server-box__actions">
-                  <IonButton fill="clear" size="small" onClick={() => onChangeServer()} data-testid="login-change-server">
+                  <button type="button" className="auth-button auth-button--clear tellaro-hit-area" onClick={() => onChangeServer()} data-testid="login-change-server">
                     {strings.forgotServer}
-                  </IonButton>
-                  <IonButton
-                    fill="clear"
-                    size="small"
+                  </button>
+                  <button
+                    type="button"
+                    className="auth-button auth-button--icon auth-button--small-icon tellaro-hit-area"
                     disabled={busy}
                     title={strings.useCloudSignIn}
                     aria-label={strings.useCloudSignIn}
                     onClick={() => void forgetServer()}
                     data-testid="login-use-cloud"
                   >
-                    <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-                  </IonButton>
+                    <SvgIcon icon={closeOutline} />
+                  </button>
                 </div>
               </div>
             )}
@@ -258,16 +261,16 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer }: LoginS
                 }
               }}
               end={
-                <IonButton
-                  fill="clear"
+                <button
                   type="button"
+                  className="auth-button auth-button--icon tellaro-hit-area"
                   title={hidden ? strings.showPassword : strings.hidePassword}
                   aria-label={hidden ? strings.showPassword : strings.hidePassword}
                   onClick={() => setHidden((value) => !value)}
                   data-testid="login-toggle-password"
                 >
-                  <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
-                </IonButton>
+                  <SvgIcon icon={hidden ? eyeOffOutline : eyeOutline} />
+                </button>
               }
             />
 
@@ -277,23 +280,23 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer }: LoginS
               </AuthStatusBox>
             )}
 
-            <IonButton expand="block" type="submit" disabled={busy} className="auth-primary" data-testid="login-submit">
+            <button type="submit" disabled={busy} className="auth-button auth-button--solid" data-testid="login-submit">
               {busy ? <IonSpinner name="circular" className="auth-button-spinner" data-testid="login-busy" /> : strings.signIn}
-            </IonButton>
+            </button>
           </form>
 
-          <IonButton
-            fill="clear"
-            size="small"
+          <button
+            type="button"
+            className="auth-button auth-button--clear tellaro-hit-area"
             disabled={busy}
             onClick={() => onChangeServer()}
             data-testid="login-own-server"
           >
-            <IonIcon slot="start" icon={serverOutline} aria-hidden="true" />
+            <SvgIcon icon={serverOutline} className="auth-button__start-icon" />
             {pick(locale, 'I have my own server (desktop installation)', 'لدي خادم خاص (تثبيت على الكمبيوتر)')}
-          </IonButton>
+          </button>
         </div>
-      </IonContent>
-    </IonPage>
+      </main>
+    </div>
   );
 }
