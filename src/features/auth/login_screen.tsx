@@ -280,7 +280,7 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer }: LoginS
               </AuthStatusBox>
             )}
 
-            <button type="submit" disabled={busy} className="auth-button auth-button--solid" data-testid="login-submit">
+            <button type="submit" disabled={busy} className="auth-button auth-button--solid tellaro-hit-area" data-testid="login-submit">
               {busy ? <IonSpinner name="circular" className="auth-button-spinner" data-testid="login-busy" /> : strings.signIn}
             </button>
           </form>
