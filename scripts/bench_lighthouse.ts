@@ -3,10 +3,13 @@
 //   1. the login screen, signed out;
 //   2. the signed-in dashboard: signed in first in the same browser profile, whose storage the
 //      runs keep;
-//   3. the reports edition, signed out.
+//   3. the reports edition, signed out;
+//   4. the login screen again on a repeat visit: opened once in a fresh profile, so the service
+//      worker keeps the built files, then audited with that storage kept. Goal: a first
+//      contentful paint at least twice as fast as the first visit's (the login runs above).
 // Prints performance, FCP, LCP, TBT, CLS and accessibility for each, and the accessibility audits
 // that did not pass. Uses Debian's Chromium (CHROMIUM_PATH to change); RUNS for more runs;
-// PAGES=login,reports,dashboard (the default) for fewer pages.
+// PAGES=login,reports,dashboard,repeat (the default) for fewer pages.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,8 +21,8 @@ import { buildBenchApp, median } from './bench_support';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 
 const runs = Math.max(1, Number(process.env.RUNS ?? 3));
-const goals = { login: 90, dashboard: 85, reports: 90 } as const;
-const pages = new Set((process.env.PAGES ?? 'login,reports,dashboard').split(',').map((p) => p.trim()));
+const goals = { login: 90, dashboard: 85, reports: 90, repeatFcpRatio: 2 } as const;
+const pages = new Set((process.env.PAGES ?? 'login,reports,dashboard,repeat').split(',').map((p) => p.trim()));
 
 interface _Figures {
   performance: number;
@@ -91,6 +94,22 @@ async function signIn(port: number, baseUrl: string): Promise<void> {
   }
 }
 
+/** Opens the page once in a tab of that browser and waits until its service worker is active. */
+async function visitOnce(port: number, url: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(url);
+    await page.getByTestId('login-screen').waitFor({ timeout: 60_000 });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
 async function audit(url: string, port: number, keepStorage: boolean): Promise<_Figures> {
   const result = await lighthouse(url, {
     port,
@@ -118,12 +137,13 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<_
 }
 
 
-function report(name: string, all: _Figures[], goal: number): boolean {
+function report(name: string, all: _Figures[], goal: number | null): boolean {
   const m = (pick: (f: _Figures) => number) => median(all.map(pick));
   const performance = m((f) => f.performance);
   const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
   console.log(`\n${name} (median of ${all.length})`);
-  console.log(`  performance    ${String(performance).padStart(6)}   (goal ≥ ${goal}, ${performance >= goal ? 'met' : 'MISSED'}; runs: ${all.map((f) => f.performance).join(', ')})`);
+  const verdict = goal === null ? 'no goal' : `goal ≥ ${goal}, ${performance >= goal ? 'met' : 'MISSED'}`;
+  console.log(`  performance    ${String(performance).padStart(6)}   (${verdict}; runs: ${all.map((f) => f.performance).join(', ')})`);
   console.log(`  FCP            ${seconds(m((f) => f.fcp)).padStart(6)}`);
   console.log(`  LCP            ${seconds(m((f) => f.lcp)).padStart(6)}`);
   console.log(`  TBT            ${`${m((f) => f.tbt).toFixed(0)} ms`.padStart(6)}`);
@@ -131,7 +151,7 @@ function report(name: string, all: _Figures[], goal: number): boolean {
   console.log(`  accessibility  ${String(m((f) => f.accessibility)).padStart(6)}`);
   const failed = [...new Set(all.flatMap((f) => f.failedAccessibility))];
   if (failed.length > 0) console.log(`  accessibility audits not passed: ${failed.join(', ')} (colour contrast of the fixed colours is the accepted one)`);
-  return performance >= goal;
+  return goal === null || performance >= goal;
 }
 
 async function main(): Promise<void> {
@@ -141,11 +161,11 @@ async function main(): Promise<void> {
   const baseUrl = server.url.replace(/\/+$/, '');
   let met = true;
   try {
+    const login: _Figures[] = [];
     // Signed out: every run starts from an empty store (Lighthouse clears it).
     const fresh = pages.has('login') || pages.has('reports') ? await launchChromium(executable) : null;
     try {
       if (fresh !== null && pages.has('login')) {
-        const login: _Figures[] = [];
         for (let i = 0; i < runs; i += 1) login.push(await audit(`${baseUrl}/`, fresh.port, false));
         met = report('Login screen, signed out', login, goals.login) && met;
       }
@@ -156,6 +176,28 @@ async function main(): Promise<void> {
       }
     } finally {
       if (fresh !== null) await stopChromium(fresh);
+    }
+
+    // A repeat visit: the service worker installed by a first visit serves the files.
+    if (pages.has('repeat')) {
+      const profile = await launchChromium(executable);
+      try {
+        await visitOnce(profile.port, `${baseUrl}/`);
+        const repeat: _Figures[] = [];
+        for (let i = 0; i < runs; i += 1) repeat.push(await audit(`${baseUrl}/`, profile.port, true));
+        report('Login screen, repeat visit with the service worker', repeat, null);
+        const again = median(repeat.map((f) => f.fcp));
+        if (login.length > 0) {
+          const ratio = median(login.map((f) => f.fcp)) / again;
+          const ok = ratio >= goals.repeatFcpRatio;
+          console.log(`  FCP ${ratio.toFixed(1)}× faster than the first visit (goal ≥ ${goals.repeatFcpRatio}×, ${ok ? 'met' : 'MISSED'})`);
+          met = ok && met;
+        } else {
+          console.log('  (add the login page to PAGES to compare with the first visit)');
+        }
+      } finally {
+        await stopChromium(profile);
+      }
     }
 
     // Signed in: the session stays in this profile's store across the runs.
