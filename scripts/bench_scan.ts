@@ -107,12 +107,22 @@ async function scanOnce(page: Page, name: string): Promise<number> {
     window.__scan.name = n;
     window.__scan.tapped = null;
     window.__scan.detail = null;
+    const split = (window as unknown as { __split?: unknown[] }).__split;
+    if (split !== undefined && split.length > 0 && (window as unknown as { __splitKeep?: boolean }).__splitKeep !== true) {
+      (window as unknown as { __splitKeep?: boolean }).__splitKeep = true;
+    } else if (split !== undefined) split.length = 0;
   }, name);
   await page.getByTestId('products-scan').click();
   await page.waitForFunction(() => window.__scan.detail !== null, undefined, { timeout: 60_000 });
   const ms = await page.evaluate(() => (window.__scan.detail ?? 0) - (window.__scan.tapped ?? 0));
-  // Back to the list for the next run.
-  await page.getByTestId('page-back').click();
+  if (process.env.BENCH_SCAN_SPLIT) {
+    const marks = await page.evaluate(() => (window as unknown as { __split: Array<[string, number]> }).__split);
+    marks.sort((a, b) => a[1] - b[1]);
+    const t0 = marks.filter((m) => m[0] === 'tap').at(-1)?.[1] ?? 0;
+    console.log(`-- ${ms.toFixed(0)} ms: ` + marks.filter((m, i) => m[0] !== 'frame cb' || marks[i - 1]?.[0] !== 'frame cb' || marks[i + 1]?.[0] !== 'frame cb').map(([n, t]) => `${n}@${(t - t0).toFixed(0)}`).join(', '));
+  }
+  // Back to the list for the next run (the scanner's page may still be under the detail while it slides in).
+  await page.getByTestId('product-detail-header').getByTestId('page-back').click();
   await page.getByTestId('product-detail').waitFor({ state: 'detached', timeout: 60_000 });
   return ms;
 }
@@ -147,6 +157,7 @@ async function main(): Promise<void> {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
       await context.grantPermissions(['camera']);
       await context.addInitScript(probeScript);
+      if (process.env.BENCH_SCAN_SPLIT) await context.addInitScript({ path: process.env.BENCH_SCAN_SPLIT });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });

@@ -16,7 +16,7 @@ import { usePageNav } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
 import { useBrightness } from '../../widgets/theme_context';
 import { ToneSquare } from '../../widgets/tone_square';
-import { openBarcodeScanner, preloadBarcodeScanner } from '../scanner/open_barcode_scanner';
+import { openBarcodeScannerKept, preloadBarcodeScanner, type KeptScan } from '../scanner/open_barcode_scanner';
 import { ProductDetailScreen } from './product_detail_screen';
 import { useProductNotice } from './product_notice';
 import { ProductRegistrationScreen } from './product_registration_screen';
@@ -191,7 +191,8 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
     if (mounted.current) void load().catch(() => undefined);
   };
 
-  const handleBarcode = async (code: string): Promise<void> => {
+  /** `leaveScanner` takes a scanner still on screen away; the product's detail takes its place instead. */
+  const handleBarcode = async (code: string, leaveScanner: () => void = () => undefined): Promise<void> => {
     const pack = parseGs1ElementString(code);
     const query = _barcodeSearchText(code, pack);
     setFieldText(query);
@@ -201,6 +202,7 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
     try {
       products = await pending;
     } catch (error) {
+      leaveScanner();
       if (mounted.current) notice(errorText(error, strings), 'danger');
       return;
     }
@@ -210,6 +212,7 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
       await openProduct(match, pack ?? undefined);
       return;
     }
+    leaveScanner();
     notice(strings.barcodeNotFound);
     if (!canEditProducts) return;
     const initialBarcode = pack === null ? code : gtinBarcode(pack.gtin);
@@ -227,19 +230,23 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
   };
 
   const openScanner = async (): Promise<void> => {
-    let code: string | null;
+    let scan: KeptScan | null;
     try {
-      code = await openBarcodeScanner(nav);
+      scan = await openBarcodeScannerKept(nav);
     } catch (error) {
       if (mounted.current) notice(errorText(error, strings), 'danger');
       return;
     }
-    const trimmed = code?.trim() ?? '';
-    if (trimmed === '' || !mounted.current) return;
+    if (scan === null) return;
+    const trimmed = scan.code.trim();
     try {
-      await handleBarcode(trimmed);
+      if (trimmed === '' || !mounted.current) return;
+      await handleBarcode(trimmed, scan.leave);
     } catch (error) {
+      scan.leave();
       if (mounted.current) notice(errorText(error, strings), 'danger');
+    } finally {
+      scan.leave();
     }
   };
 
