@@ -3,7 +3,7 @@
 // A barcode that matches nothing leads a user who may edit products to its registration.
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { chevronDown, closeCircle, fileTrayFullOutline, medkitOutline, scanOutline, search, shapesOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppStrings } from '../../core/localization/app_strings';
 import type { ApiClient } from '../../core/network/api_client';
 import { TellaroColors } from '../../core/theme/app_colors';
@@ -111,20 +111,25 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
   const newest = useRef<object | null>(null);
   const [view, setView] = useState<_LoadView>(() => ({ token: {}, query: '', state: 'loading' }));
 
-  // Every load of the list: the newest one alone may change what is drawn.
+  // Every load of the list: the newest one alone may change what is drawn. `covered`: a page
+  // covers the list (the scanner, then the product found), so drawing it may wait for that page.
   const startLoad = useCallback(
-    (query: string): Promise<Product[]> => {
+    (query: string, covered = false): Promise<Product[]> => {
       const token = {};
       newest.current = token;
       const pending = api.fetchProducts({ search: query });
-      setView({ token, query, state: 'loading' });
+      const show = (next: _LoadView): void => {
+        if (covered) startTransition(() => setView(next));
+        else setView(next);
+      };
+      show({ token, query, state: 'loading' });
       const wanted = () => mounted.current && newest.current === token;
       pending.then(
         (products) => {
-          if (wanted()) setView({ token, query, state: products.length === 0 ? 'empty' : 'content', data: products });
+          if (wanted()) show({ token, query, state: products.length === 0 ? 'empty' : 'content', data: products });
         },
         (error: unknown) => {
-          if (wanted()) setView({ token, query, state: 'failed', error });
+          if (wanted()) show({ token, query, state: 'failed', error });
         },
       );
       return pending;
@@ -196,7 +201,7 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
     const pack = parseGs1ElementString(code);
     const query = _barcodeSearchText(code, pack);
     setFieldText(query);
-    const pending = startLoad(query);
+    const pending = startLoad(query, true);
     notice(strings.checkingBarcode);
     let products: Product[];
     try {
