@@ -31,11 +31,8 @@ export interface CameraScanner {
   start(video: HTMLVideoElement): Promise<void>;
   /** Switches the torch where the camera has one; resolves whether or not it could. */
   setTorch(on: boolean): Promise<void>;
-  /**
-   * Releases the camera (the app went to the background, or a code was read); `start` opens it
-   * again. With `keepPicture` the preview keeps showing the last frame rather than going black.
-   */
-  pause(keepPicture?: boolean): void;
+  /** Releases the camera (the app went to the background); `start` opens it again. */
+  pause(): void;
   /** Releases the camera for good. */
   dispose(): void;
 }
@@ -286,11 +283,11 @@ export function createCameraScanner(options: CameraScannerOptions): CameraScanne
     next();
   };
 
-  const release = (keepPicture = false): void => {
+  const release = (): void => {
     run += 1;
     _stopStream(stream);
     stream = null;
-    if (video !== null && !keepPicture) video.srcObject = null;
+    if (video !== null) video.srcObject = null;
   };
 
   const applyTorch = async (): Promise<void> => {
@@ -353,8 +350,8 @@ export function createCameraScanner(options: CameraScannerOptions): CameraScanne
       await applyTorch();
     },
 
-    pause(keepPicture = false): void {
-      release(keepPicture);
+    pause(): void {
+      release();
     },
 
     dispose(): void {

@@ -63,7 +63,7 @@ export function _cameraFailureText(failure: CameraFailure, locale: string): stri
   }
 }
 
-// 'read': a code was handed back; the camera is off and its last picture stays.
+// 'read': a code was handed back; the camera is off.
 type _CameraState = { kind: 'starting' } | { kind: 'running' } | { kind: 'read' } | { kind: 'failed'; failure: CameraFailure };
 
 export function ScannerScreen({ onBarcode }: ScannerScreenProps): ReactNode {
@@ -84,8 +84,8 @@ export function ScannerScreen({ onBarcode }: ScannerScreenProps): ReactNode {
     const code = text.trim();
     if (code === '' || used.current) return;
     used.current = true;
-    // The page may stay a moment while the code is looked up: the last picture stays, with the spinner.
-    scannerRef.current?.pause(true);
+    // The page may stay a moment while the opener looks the code up: the camera is off, the spinner turns.
+    scannerRef.current?.pause();
     setCamera((shown) => (shown.kind === 'failed' ? shown : { kind: 'read' }));
     onBarcodeRef.current(code);
   }, []);
