@@ -132,6 +132,8 @@ export interface PageNavHostProps {
 
 export function PageNavHost({ children, testId }: PageNavHostProps): ReactNode {
   const navRef = useRef<HTMLIonNavElement>(null);
+  // The kept page (see `onKept`) that the next push takes the place of.
+  const keptRef = useRef<{ take(): void } | null>(null);
 
   const nav = useMemo<PageNav>(() => {
     const removePage = async (pageElement: HTMLElement | null, animated = true): Promise<void> => {
@@ -146,8 +148,6 @@ export function PageNavHost({ children, testId }: PageNavHostProps): ReactNode {
         }
       }
     };
-    // The kept page (see `onKept`) that the next push takes the place of.
-    let kept: { take(): void } | null = null;
     return {
       push<R>(render: (close: (result?: R) => void) => ReactNode, options?: PushOptions): Promise<R | undefined> {
         return new Promise<R | undefined>((resolve) => {
@@ -183,10 +183,10 @@ export function PageNavHost({ children, testId }: PageNavHostProps): ReactNode {
             leave = (animated: boolean): void => {
               if (gone) return;
               gone = true;
-              if (kept === handle) kept = null;
+              if (keptRef.current === handle) keptRef.current = null;
               void removePage(pageElement, animated);
             };
-            kept = handle;
+            keptRef.current = handle;
             options.onKept(() => leave?.(true));
           };
           let mounted = false;
@@ -206,8 +206,8 @@ export function PageNavHost({ children, testId }: PageNavHostProps): ReactNode {
             <PushedPage<R> render={render} close={close} onMounted={onMounted} onGone={onGone} />
           );
           // A kept page below goes once this one covers it.
-          const below = kept;
-          kept = null;
+          const below = keptRef.current;
+          keptRef.current = null;
           void element.push(page).then(() => below?.take(), () => below?.take());
         });
       },
