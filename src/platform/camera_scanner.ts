@@ -126,6 +126,7 @@ function _cameraOffered(): boolean {
 /** Starts opening the camera and fetching the reader ahead of the scanner screen. */
 export function openCameraEarly(): void {
   preloadCameraScanner();
+  _scannerOpened = true;
   if (!_cameraOffered() || _earlyStream !== null) return;
   const pending = _openStream();
   pending.catch(() => undefined);
@@ -183,8 +184,10 @@ function _loadDetector(): Promise<new () => _Detector> {
 
 // Reads of the warm-up picture: the first compiles the WASM and sets the reader up; the next
 // ones run its code often enough for the browser to optimise it, so that the first scan reads at
-// full speed. Each waits for an idle moment, so none holds up what the user is doing.
-const _warmUpReads = 5;
+// full speed. Each waits for an idle moment, and those not yet run are dropped once a scanner
+// opens, so none holds up what the user is doing.
+const _warmUpReads = 4;
+let _scannerOpened = false;
 
 function _whenIdle(): Promise<void> {
   return new Promise((resolve) => {
@@ -199,8 +202,9 @@ async function _warmUp(): Promise<void> {
   const pixels = warmUpPixels();
   const picture = new ImageData(pixels.data, pixels.width, pixels.height);
   const detector = new Detector();
-  for (let i = 0; i < _warmUpReads; i += 1) {
+  for (let i = 0; i < _warmUpReads && !_scannerOpened; i += 1) {
     if (i > 0) await _whenIdle();
+    if (i > 0 && _scannerOpened) return;
     await detector.detect(picture);
   }
 }
@@ -313,6 +317,7 @@ export function createCameraScanner(options: CameraScannerOptions): CameraScanne
       if (typeof navigator === 'undefined' || navigator.mediaDevices?.getUserMedia === undefined) {
         throw new CameraStartError('no_camera', 'This browser offers no camera.');
       }
+      _scannerOpened = true;
       // The camera and the reader load side by side.
       const [media, reader] = await Promise.allSettled([_takeStream(), _loadDetector()]);
       if (media.status === 'rejected') {
