@@ -358,7 +358,7 @@ cameraTest('camera: the EAN-13 picture opens its product; the camera stops', asy
     await expect(page.getByTestId('scanner-screen')).toHaveCount(0);
     const liveTracks = () => page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.srcObject !== null).length);
     await expect.poll(liveTracks).toBe(0);
-    await page.getByTestId('page-back').click();
+    await page.getByTestId('product-detail-header').getByTestId('page-back').click();
     await expect(searchInput(page)).toHaveValue(ean.barcode);
     await expect(page.getByTestId('products-results-heading')).toHaveText(new AppStrings('en').resultsFor(1, ean.barcode));
 
@@ -378,7 +378,7 @@ for (const locale of ['en', 'ar'] as const) {
       await expect(line).toContainText('LOT-77');
       await expect(line).toContainText('2024-02-29');
       await expect(line).toContainText(locale === 'ar' ? 'انتهت صلاحيتها' : 'Expired on');
-      await page.getByTestId('page-back').click();
+      await page.getByTestId('product-detail-header').getByTestId('page-back').click();
       // The search ran for the GTIN's 13-digit form, the product's barcode.
       await expect(searchInput(page)).toHaveValue(pack.barcode);
     });

@@ -5,7 +5,8 @@
 //      compiles the reader (JavaScript and WASM); later scans find it ready. Both are printed;
 //      the goal applies to the first scan.
 //   2. from the products answer (200 products) to the grouped list on screen.
-// Builds the app into a temporary folder (or reuses BENCH_SCAN_DIST). RUNS=7 for more runs.
+// Builds the app into a temporary folder (or reuses BENCH_SCAN_DIST). RUNS=7 for more runs;
+// BENCH_SCAN_SPLIT=1 also prints when each stage of a scan was reached.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -87,6 +88,61 @@ declare global {
   }
 }
 
+// BENCH_SCAN_SPLIT=1: also when each stage of a scan was reached, to see where the time goes.
+const split: Map<'first' | 'later', Map<string, number[]>> | null = process.env.BENCH_SCAN_SPLIT ? new Map() : null;
+let splitRun: 'first' | 'later' = 'first';
+const splitStages = [
+  'scanner drawn',
+  'camera open',
+  'camera running',
+  'code read',
+  'search sent',
+  'search answered',
+  'scanner slid in',
+  'product read sent',
+  'product read answered',
+  'detail drawn',
+];
+const splitTap = (marks: Record<string, number>): number | undefined => marks.tap;
+
+// Each stage's first moment after the tap: the scanner's page in the document, the camera's
+// stream given, the camera box running, the camera stopped on a code (the scanner stops it
+// then), the barcode search and the product read sent and answered (headers), the scanner's
+// slide-in ended, the detail's page in the document.
+const splitScript = `(() => {
+  const marks = {};
+  window.__split = marks;
+  const at = (name) => { if (marks.tap !== undefined && marks[name] === undefined) marks[name] = performance.now(); };
+  document.addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest('[data-testid="products-scan"]') !== null) {
+      for (const key of Object.keys(marks)) delete marks[key];
+      marks.tap = performance.now();
+    }
+  }, true);
+  const media = navigator.mediaDevices;
+  if (media !== undefined && media.getUserMedia !== undefined) {
+    const open = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints) => { const stream = await open(constraints); at('camera open'); return stream; };
+  }
+  const stop = MediaStreamTrack.prototype.stop;
+  MediaStreamTrack.prototype.stop = function () { at('code read'); return stop.call(this); };
+  document.addEventListener('ionNavDidChange', () => at('scanner slid in'), true);
+  const original = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const tag = /\\/api\\/mobile\\/product\\/\\d+/.test(url) ? 'product read' : /\\/api\\/mobile\\/products\\?.*search=/.test(url) ? 'search' : null;
+    if (tag !== null) at(tag + ' sent');
+    const response = await original(input, init);
+    if (tag !== null) at(tag + ' answered');
+    return response;
+  };
+  new MutationObserver(() => {
+    if (document.querySelector('[data-testid="scanner-screen"]') !== null) at('scanner drawn');
+    if (document.querySelector('[data-testid="scanner-camera"][data-camera="running"]') !== null) at('camera running');
+    if (document.querySelector('[data-testid="product-detail"]') !== null) at('detail drawn');
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-camera'] });
+})();`;
+
 async function signInToProducts(page: Page, baseUrl: string): Promise<void> {
   await page.goto(baseUrl);
   const shell = page.getByTestId('home-shell');
@@ -111,8 +167,18 @@ async function scanOnce(page: Page, name: string): Promise<number> {
   await page.getByTestId('products-scan').click();
   await page.waitForFunction(() => window.__scan.detail !== null, undefined, { timeout: 60_000 });
   const ms = await page.evaluate(() => (window.__scan.detail ?? 0) - (window.__scan.tapped ?? 0));
-  // Back to the list for the next run.
-  await page.getByTestId('page-back').click();
+  if (split !== null) {
+    const marks = await page.evaluate(() => (window as unknown as { __split: Record<string, number> }).__split);
+    const stages = split.get(splitRun) ?? new Map<string, number[]>();
+    split.set(splitRun, stages);
+    for (const stage of splitStages) {
+      const at = marks[stage];
+      if (at !== undefined) stages.set(stage, [...(stages.get(stage) ?? []), at - (splitTap(marks) ?? at)]);
+    }
+    stages.set('name shown', [...(stages.get('name shown') ?? []), ms]);
+  }
+  // Back to the list for the next run (the scanner's page may still be under the detail while it slides in).
+  await page.getByTestId('product-detail-header').getByTestId('page-back').click();
   await page.getByTestId('product-detail').waitFor({ state: 'detached', timeout: 60_000 });
   return ms;
 }
@@ -147,6 +213,7 @@ async function main(): Promise<void> {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
       await context.grantPermissions(['camera']);
       await context.addInitScript(probeScript);
+      if (split !== null) await context.addInitScript(splitScript);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -159,7 +226,9 @@ async function main(): Promise<void> {
         await signInToProducts(page, server.url);
         // As a user would, the list is looked at for a moment (the scanner gets ready meanwhile).
         await page.waitForTimeout(2000);
+        splitRun = 'first';
         first.push(await scanOnce(page, product.name));
+        splitRun = 'later';
         later.push(await scanOnce(page, product.name));
         list.push(await listOnce(page));
       }
@@ -170,6 +239,16 @@ async function main(): Promise<void> {
       console.log(line('tap scan → product detail (first scan of a load)', median(first), goals.firstScanMs, first));
       console.log(line('tap scan → product detail (reader already loaded)', median(later), null, later));
       console.log(line('200-product answer → grouped list', median(list), goals.listMs, list));
+      if (split !== null) {
+        console.log('\nWhere the time goes: each stage reached, ms from the tap (medians; first scan / reader loaded)');
+        for (const stage of [...splitStages, 'name shown']) {
+          const at = (run: 'first' | 'later') => {
+            const values = split.get(run)?.get(stage) ?? [];
+            return values.length === 0 ? '    -' : median(values).toFixed(0).padStart(5);
+          };
+          console.log(`  ${stage.padEnd(24)} ${at('first')} / ${at('later')}`);
+        }
+      }
       process.exitCode = median(first) <= goals.firstScanMs && median(list) <= goals.listMs ? 0 : 1;
     } finally {
       await browser.close();

@@ -1,6 +1,7 @@
 // The phone's camera as a barcode scanner: the back camera's live preview in a <video>, codes read
 // from its frames by the barcode-detector ponyfill (ZXing compiled to WASM, served from our own
 // assets and loaded only when a scanner starts), and the torch through the video track.
+import { previewRegion, warmUpPixels } from './camera_frame';
 
 /** Why the camera gave no picture. */
 export type CameraFailure = 'insecure' | 'permission' | 'no_camera' | 'failed';
@@ -125,6 +126,7 @@ function _cameraOffered(): boolean {
 /** Starts opening the camera and fetching the reader ahead of the scanner screen. */
 export function openCameraEarly(): void {
   preloadCameraScanner();
+  _scannerOpened = true;
   if (!_cameraOffered() || _earlyStream !== null) return;
   const pending = _openStream();
   pending.catch(() => undefined);
@@ -155,7 +157,7 @@ function _takeStream(): Promise<MediaStream> {
 }
 
 interface _Detector {
-  detect(image: HTMLVideoElement): Promise<ReadonlyArray<{ rawValue: string }>>;
+  detect(image: HTMLVideoElement | ImageData): Promise<ReadonlyArray<{ rawValue: string }>>;
 }
 
 let _detectorModule: Promise<new () => _Detector> | null = null;
@@ -180,16 +182,40 @@ function _loadDetector(): Promise<new () => _Detector> {
   return _detectorModule;
 }
 
+// Reads of the warm-up picture: the first compiles the WASM and sets the reader up; the next
+// ones run its code often enough for the browser to optimise it, so that the first scan reads at
+// full speed. Each waits for an idle moment, and those not yet run are dropped once a scanner
+// opens, so none holds up what the user is doing.
+const _warmUpReads = 4;
+let _scannerOpened = false;
+
+function _whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 50);
+  });
+}
+
+async function _warmUp(): Promise<void> {
+  const Detector = await _loadDetector();
+  if (typeof ImageData === 'undefined') return;
+  const pixels = warmUpPixels();
+  const picture = new ImageData(pixels.data, pixels.width, pixels.height);
+  const detector = new Detector();
+  for (let i = 0; i < _warmUpReads && !_scannerOpened; i += 1) {
+    if (i > 0) await _whenIdle();
+    if (i > 0 && _scannerOpened) return;
+    await detector.detect(picture);
+  }
+}
+
 /** Starts fetching the reader, so the first scan does not wait for it. Failures are left to `start`. */
 export function preloadCameraScanner(): void {
   if (_warmedUp) return;
   _warmedUp = true;
-  // One read of an empty picture compiles the WASM and sets the reader up, off the scan's path.
-  void _loadDetector()
-    .then((Detector) => (typeof ImageData === 'undefined' ? undefined : new Detector().detect(new ImageData(16, 16) as unknown as HTMLVideoElement)))
-    .catch(() => {
-      _warmedUp = false;
-    });
+  void _warmUp().catch(() => {
+    _warmedUp = false;
+  });
 }
 
 let _warmedUp = false;
@@ -208,6 +234,29 @@ export function createCameraScanner(options: CameraScannerOptions): CameraScanne
   let torch = false;
   let lastReported: string[] | null = null;
 
+  // Most frames are read as the preview shows them (see `previewRegion`); every few, the whole
+  // frame at full size, for a code outside the box or too small to read scaled down.
+  const wholeFrameEvery = 4;
+  let frames = 0;
+  let canvas: HTMLCanvasElement | OffscreenCanvas | null = null;
+  const frameImage = (element: HTMLVideoElement): HTMLVideoElement | ImageData => {
+    frames += 1;
+    if (frames % wholeFrameEvery === 0) return element;
+    const region = previewRegion(element.videoWidth, element.videoHeight, element.clientWidth, element.clientHeight);
+    if (region === null) return element;
+    try {
+      canvas ??= typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(region.outWidth, region.outHeight) : document.createElement('canvas');
+      if (canvas.width !== region.outWidth) canvas.width = region.outWidth;
+      if (canvas.height !== region.outHeight) canvas.height = region.outHeight;
+      const context = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+      if (context === null) return element;
+      context.drawImage(element, region.x, region.y, region.width, region.height, 0, 0, region.outWidth, region.outHeight);
+      return context.getImageData(0, 0, region.outWidth, region.outHeight);
+    } catch {
+      return element;
+    }
+  };
+
   const loop = (myRun: number): void => {
     const element = video;
     if (element === null || myRun !== run || detector === null) return;
@@ -222,7 +271,7 @@ export function createCameraScanner(options: CameraScannerOptions): CameraScanne
       if (myRun !== run || detector === null) return;
       if (element.readyState >= 2) {
         try {
-          const found = await detector.detect(element);
+          const found = await detector.detect(frameImage(element));
           if (myRun !== run) return;
           const codes = found.map((b) => b.rawValue);
           if (codes.length > 0 && !_sameCodes(codes, lastReported)) {
@@ -268,6 +317,7 @@ export function createCameraScanner(options: CameraScannerOptions): CameraScanne
       if (typeof navigator === 'undefined' || navigator.mediaDevices?.getUserMedia === undefined) {
         throw new CameraStartError('no_camera', 'This browser offers no camera.');
       }
+      _scannerOpened = true;
       // The camera and the reader load side by side.
       const [media, reader] = await Promise.allSettled([_takeStream(), _loadDetector()]);
       if (media.status === 'rejected') {

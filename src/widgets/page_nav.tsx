@@ -14,9 +14,19 @@ import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic_elements';
 import { useKeyboardScroll } from './keyboard_scroll';
 import { pick, useLocale } from './locale_context';
 
+export interface PushOptions {
+  /**
+   * With this, a page that closes with a result stays on screen and is handed `leave`: it goes
+   * when `leave` is called (or its back button pressed), or, without an animation, from under the
+   * next page pushed once that one has slid in. The next page so follows at once instead of
+   * after this page's exit.
+   */
+  onKept?: (leave: () => void) => void;
+}
+
 export interface PageNav {
   /** Pushes a page; resolves with what the page passes to `close`, or undefined when it is left otherwise. */
-  push<R>(render: (close: (result?: R) => void) => ReactNode): Promise<R | undefined>;
+  push<R>(render: (close: (result?: R) => void) => ReactNode, options?: PushOptions): Promise<R | undefined>;
   /** Leaves the topmost pushed page (its promise resolves with undefined). */
   pop(): void;
 }
@@ -122,22 +132,24 @@ export interface PageNavHostProps {
 
 export function PageNavHost({ children, testId }: PageNavHostProps): ReactNode {
   const navRef = useRef<HTMLIonNavElement>(null);
+  // The kept page (see `onKept`) that the next push takes the place of.
+  const keptRef = useRef<{ take(): void } | null>(null);
 
   const nav = useMemo<PageNav>(() => {
-    const removePage = async (pageElement: HTMLElement | null): Promise<void> => {
+    const removePage = async (pageElement: HTMLElement | null, animated = true): Promise<void> => {
       const element = navRef.current;
       if (element === null || pageElement === null) return;
       const length = await element.getLength();
       for (let index = length - 1; index > 0; index -= 1) {
         const view = await element.getByIndex(index);
         if (view?.element === pageElement) {
-          await element.removeIndex(index);
+          await element.removeIndex(index, 1, animated ? undefined : { animated: false });
           return;
         }
       }
     };
     return {
-      push<R>(render: (close: (result?: R) => void) => ReactNode): Promise<R | undefined> {
+      push<R>(render: (close: (result?: R) => void) => ReactNode, options?: PushOptions): Promise<R | undefined> {
         return new Promise<R | undefined>((resolve) => {
           const element = navRef.current;
           if (element === null) {
@@ -146,6 +158,8 @@ export function PageNavHost({ children, testId }: PageNavHostProps): ReactNode {
           }
           let settled = false;
           let pageElement: HTMLElement | null = null;
+          // Set while this page is kept on screen after its result; called once to let it go.
+          let leave: ((animated: boolean) => void) | null = null;
           const settle = (result?: R): boolean => {
             if (settled) return false;
             settled = true;
@@ -153,7 +167,27 @@ export function PageNavHost({ children, testId }: PageNavHostProps): ReactNode {
             return true;
           };
           const close = (result?: R): void => {
-            if (settle(result)) void removePage(pageElement);
+            if (!settle(result)) {
+              // The back button of a kept page.
+              leave?.(true);
+              return;
+            }
+            if (result === undefined || options?.onKept === undefined) {
+              void removePage(pageElement);
+              return;
+            }
+            let gone = false;
+            const handle = {
+              take: () => leave?.(false),
+            };
+            leave = (animated: boolean): void => {
+              if (gone) return;
+              gone = true;
+              if (keptRef.current === handle) keptRef.current = null;
+              void removePage(pageElement, animated);
+            };
+            keptRef.current = handle;
+            options.onKept(() => leave?.(true));
           };
           let mounted = false;
           const onMounted = (el: HTMLElement | null): void => {
@@ -171,7 +205,10 @@ export function PageNavHost({ children, testId }: PageNavHostProps): ReactNode {
           const page = (): ReactNode => (
             <PushedPage<R> render={render} close={close} onMounted={onMounted} onGone={onGone} />
           );
-          void element.push(page);
+          // A kept page below goes once this one covers it.
+          const below = keptRef.current;
+          keptRef.current = null;
+          void element.push(page).then(() => below?.take(), () => below?.take());
         });
       },
       pop(): void {

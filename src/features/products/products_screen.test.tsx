@@ -9,7 +9,13 @@ import { ProductsScreen, _barcodeSearchText, _containsArabic, _exactBarcodeMatch
 import { parseGs1ElementString } from '../../core/utils/gs1';
 
 const scanned = vi.fn<() => Promise<string | null>>();
-vi.mock('../scanner/open_barcode_scanner', () => ({ openBarcodeScanner: () => scanned() }));
+const leaveScanner = vi.fn();
+vi.mock('../scanner/open_barcode_scanner', () => ({
+  openBarcodeScannerKept: async () => {
+    const code = await scanned();
+    return code === null ? null : { code, leave: leaveScanner };
+  },
+}));
 
 afterEach(cleanup);
 
@@ -138,5 +144,7 @@ describe('ProductsScreen barcode path', () => {
     await act(async () => answer([product({ name: 'match', barcode: '6281000000014' })]));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(push).not.toHaveBeenCalled();
+    // The scanner kept on screen for the lookup is not left behind.
+    expect(leaveScanner).toHaveBeenCalled();
   });
 });

@@ -3,7 +3,7 @@
 // A barcode that matches nothing leads a user who may edit products to its registration.
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { chevronDown, closeCircle, fileTrayFullOutline, medkitOutline, scanOutline, search, shapesOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppStrings } from '../../core/localization/app_strings';
 import type { ApiClient } from '../../core/network/api_client';
 import { TellaroColors } from '../../core/theme/app_colors';
@@ -16,7 +16,7 @@ import { usePageNav } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
 import { useBrightness } from '../../widgets/theme_context';
 import { ToneSquare } from '../../widgets/tone_square';
-import { openBarcodeScanner, preloadBarcodeScanner } from '../scanner/open_barcode_scanner';
+import { openBarcodeScannerKept, preloadBarcodeScanner, type KeptScan } from '../scanner/open_barcode_scanner';
 import { ProductDetailScreen } from './product_detail_screen';
 import { useProductNotice } from './product_notice';
 import { ProductRegistrationScreen } from './product_registration_screen';
@@ -111,20 +111,25 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
   const newest = useRef<object | null>(null);
   const [view, setView] = useState<_LoadView>(() => ({ token: {}, query: '', state: 'loading' }));
 
-  // Every load of the list: the newest one alone may change what is drawn.
+  // Every load of the list: the newest one alone may change what is drawn. `covered`: a page
+  // covers the list (the scanner, then the product found), so drawing it may wait for that page.
   const startLoad = useCallback(
-    (query: string): Promise<Product[]> => {
+    (query: string, covered = false): Promise<Product[]> => {
       const token = {};
       newest.current = token;
       const pending = api.fetchProducts({ search: query });
-      setView({ token, query, state: 'loading' });
+      const show = (next: _LoadView): void => {
+        if (covered) startTransition(() => setView(next));
+        else setView(next);
+      };
+      show({ token, query, state: 'loading' });
       const wanted = () => mounted.current && newest.current === token;
       pending.then(
         (products) => {
-          if (wanted()) setView({ token, query, state: products.length === 0 ? 'empty' : 'content', data: products });
+          if (wanted()) show({ token, query, state: products.length === 0 ? 'empty' : 'content', data: products });
         },
         (error: unknown) => {
-          if (wanted()) setView({ token, query, state: 'failed', error });
+          if (wanted()) show({ token, query, state: 'failed', error });
         },
       );
       return pending;
@@ -191,16 +196,18 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
     if (mounted.current) void load().catch(() => undefined);
   };
 
-  const handleBarcode = async (code: string): Promise<void> => {
+  /** `leaveScanner` takes a scanner still on screen away; the product's detail takes its place instead. */
+  const handleBarcode = async (code: string, leaveScanner: () => void = () => undefined): Promise<void> => {
     const pack = parseGs1ElementString(code);
     const query = _barcodeSearchText(code, pack);
     setFieldText(query);
-    const pending = startLoad(query);
+    const pending = startLoad(query, true);
     notice(strings.checkingBarcode);
     let products: Product[];
     try {
       products = await pending;
     } catch (error) {
+      leaveScanner();
       if (mounted.current) notice(errorText(error, strings), 'danger');
       return;
     }
@@ -210,6 +217,7 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
       await openProduct(match, pack ?? undefined);
       return;
     }
+    leaveScanner();
     notice(strings.barcodeNotFound);
     if (!canEditProducts) return;
     const initialBarcode = pack === null ? code : gtinBarcode(pack.gtin);
@@ -227,19 +235,23 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
   };
 
   const openScanner = async (): Promise<void> => {
-    let code: string | null;
+    let scan: KeptScan | null;
     try {
-      code = await openBarcodeScanner(nav);
+      scan = await openBarcodeScannerKept(nav);
     } catch (error) {
       if (mounted.current) notice(errorText(error, strings), 'danger');
       return;
     }
-    const trimmed = code?.trim() ?? '';
-    if (trimmed === '' || !mounted.current) return;
+    if (scan === null) return;
+    const trimmed = scan.code.trim();
     try {
-      await handleBarcode(trimmed);
+      if (trimmed === '' || !mounted.current) return;
+      await handleBarcode(trimmed, scan.leave);
     } catch (error) {
+      scan.leave();
       if (mounted.current) notice(errorText(error, strings), 'danger');
+    } finally {
+      scan.leave();
     }
   };
 

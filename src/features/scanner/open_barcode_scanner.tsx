@@ -5,6 +5,27 @@ import type { PageNav } from '../../widgets/page_nav';
 
 /** The code scanned or typed, or null when the user left the scanner without one. */
 export async function openBarcodeScanner(nav: PageNav): Promise<string | null> {
+  const scan = await openBarcodeScannerKept(nav);
+  // Nothing follows here that could take the scanner's place: it leaves now.
+  scan?.leave();
+  return scan?.code ?? null;
+}
+
+/** A code handed back by the scanner, whose page is still on screen. */
+export interface KeptScan {
+  code: string;
+  /**
+   * Takes the scanner's page away (sliding out). Without it, the next page pushed takes the
+   * scanner's place; call it in any case once done (it does nothing when the page is gone).
+   */
+  leave(): void;
+}
+
+/**
+ * Like `openBarcodeScanner`, but the scanner's page stays (its camera stopped) while the opener
+ * looks the code up, so that a page opened for the code follows at once.
+ */
+export async function openBarcodeScannerKept(nav: PageNav): Promise<KeptScan | null> {
   // The camera opens while the scanner's page loads and slides in.
   openCameraEarly();
   let ScannerScreen: typeof import('./scanner_screen').ScannerScreen;
@@ -14,9 +35,18 @@ export async function openBarcodeScanner(nav: PageNav): Promise<string | null> {
     releaseEarlyCamera();
     throw error;
   }
-  const code = await nav.push<string>((close) => <ScannerScreen onBarcode={(text) => close(text)} />);
+  let leave = (): void => undefined;
+  const code = await nav.push<string>((close) => <ScannerScreen onBarcode={(text) => close(text)} />, {
+    onKept: (leavePage) => {
+      leave = leavePage;
+    },
+  });
   const trimmed = typeof code === 'string' ? code.trim() : '';
-  return trimmed === '' ? null : trimmed;
+  if (trimmed === '') {
+    leave();
+    return null;
+  }
+  return { code: trimmed, leave };
 }
 
 /** Fetches the scanner's code and reader while nothing else is going on, so the first scan starts at once. */

@@ -63,7 +63,8 @@ export function _cameraFailureText(failure: CameraFailure, locale: string): stri
   }
 }
 
-type _CameraState = { kind: 'starting' } | { kind: 'running' } | { kind: 'failed'; failure: CameraFailure };
+// 'read': a code was handed back; the camera is off.
+type _CameraState = { kind: 'starting' } | { kind: 'running' } | { kind: 'read' } | { kind: 'failed'; failure: CameraFailure };
 
 export function ScannerScreen({ onBarcode }: ScannerScreenProps): ReactNode {
   const strings = useStrings();
@@ -83,7 +84,9 @@ export function ScannerScreen({ onBarcode }: ScannerScreenProps): ReactNode {
     const code = text.trim();
     if (code === '' || used.current) return;
     used.current = true;
+    // The page may stay a moment while the opener looks the code up: the camera is off, the spinner turns.
     scannerRef.current?.pause();
+    setCamera((shown) => (shown.kind === 'failed' ? shown : { kind: 'read' }));
     onBarcodeRef.current(code);
   }, []);
 
@@ -102,9 +105,9 @@ export function ScannerScreen({ onBarcode }: ScannerScreenProps): ReactNode {
       setCamera({ kind: 'starting' });
       try {
         await scanner.start(video);
-        if (live) setCamera({ kind: 'running' });
+        if (live && !used.current) setCamera({ kind: 'running' });
       } catch (error) {
-        if (live) setCamera({ kind: 'failed', failure: error instanceof CameraStartError ? error.failure : 'failed' });
+        if (live && !used.current) setCamera({ kind: 'failed', failure: error instanceof CameraStartError ? error.failure : 'failed' });
       }
     };
     // The camera is released while the app is in the background and opened again on return.
@@ -157,7 +160,7 @@ export function ScannerScreen({ onBarcode }: ScannerScreenProps): ReactNode {
             ) : (
               <>
                 <div className="scanner-camera__frame" aria-hidden="true" />
-                {camera.kind === 'starting' && <IonSpinner name="circular" className="scanner-camera__spinner" aria-hidden="true" />}
+                {(camera.kind === 'starting' || camera.kind === 'read') && <IonSpinner name="circular" className="scanner-camera__spinner" aria-hidden="true" />}
                 <div className="scanner-camera__label" aria-hidden="true">
                   <IonIcon icon={qrCodeOutline} aria-hidden="true" />
                   <span>{strings.scanBarcode}</span>
