@@ -1,6 +1,6 @@
 // The two product forms: registering a new product (opened with a scanned barcode that matched
 // nothing) and editing one (from its detail). Each closes with the product as the server saved it.
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { barcodeOutline, cashOutline, medkitOutline, pricetagOutline, pricetagsOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppStrings } from '../../core/localization/app_strings';
@@ -10,6 +10,8 @@ import { formatMoney } from '../../core/utils/formatters';
 import type { Product } from '../../models/product';
 import { errorText } from '../../widgets/api_state';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
+import { OutlinedField } from '../../widgets/outlined_field';
+import { SvgIcon } from '../../widgets/svg_icon';
 import { DetailPage } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
 import { useProductNotice } from './product_notice';
@@ -86,7 +88,7 @@ function ProductForm({ title, testId, fields, initial, saveOnLastDone, submit, s
   // The flag in state redraws the button; this one stops a second save before that redraw.
   const savingNow = useRef(false);
   const mounted = useRef(false);
-  const inputs = useRef(new Map<_FieldKey, HTMLIonInputElement>());
+  const inputs = useRef(new Map<_FieldKey, HTMLInputElement>());
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -134,7 +136,7 @@ function ProductForm({ title, testId, fields, initial, saveOnLastDone, submit, s
   const onEnter = (key: _FieldKey): void => {
     const index = editable.findIndex((field) => field.key === key);
     const next = editable[index + 1];
-    if (next !== undefined) void inputs.current.get(next.key)?.setFocus();
+    if (next !== undefined) inputs.current.get(next.key)?.focus();
     else if (saveOnLastDone) void save();
   };
 
@@ -152,40 +154,33 @@ function ProductForm({ title, testId, fields, initial, saveOnLastDone, submit, s
             const error = errors[field.key];
             const last = editable[editable.length - 1]?.key === field.key;
             return (
-              <IonInput
+              <OutlinedField
                 key={field.key}
                 ref={(element) => {
                   if (element === null) inputs.current.delete(field.key);
-                  else inputs.current.set(field.key, element as unknown as HTMLIonInputElement);
+                  else inputs.current.set(field.key, element);
                 }}
-                className={`product-form__field${error !== undefined ? ' ion-invalid ion-touched' : ''}`}
-                data-testid={`product-form-${field.key}`}
-                data-invalid={error !== undefined ? 'true' : 'false'}
-                fill="outline"
+                className="product-form__field"
+                testId={`product-form-${field.key}`}
                 label={field.label}
-                labelPlacement="floating"
                 value={texts[field.key]}
                 type="text"
-                inputmode={field.inputmode}
-                enterkeyhint={last ? 'done' : 'next'}
-                autocomplete="off"
-                readonly={field.readOnly === true}
+                inputMode={field.inputmode}
+                enterKeyHint={last ? 'done' : 'next'}
+                autoComplete="off"
+                readOnly={field.readOnly === true}
                 disabled={field.readOnly === true}
                 errorText={error}
                 helperText={field.helper}
-                onIonInput={(event) => {
-                  const value = event.detail.value ?? '';
-                  setTexts((current) => ({ ...current, [field.key]: value }));
-                }}
+                onValueChange={(value) => setTexts((current) => ({ ...current, [field.key]: value }))}
                 onKeyDown={(event) => {
                   if (event.key === 'Enter') {
                     event.preventDefault();
                     onEnter(field.key);
                   }
                 }}
-              >
-                <IonIcon slot="start" icon={field.icon} aria-hidden="true" />
-              </IonInput>
+                start={<SvgIcon icon={field.icon} />}
+              />
             );
           })}
           <IonButton

@@ -46,11 +46,9 @@ function detect(barcodes: ScannedBarcode[]) {
 }
 
 function typeManually(view: ReturnType<typeof shown>, text: string) {
-  const input = view.getByTestId('scanner-manual-input') as HTMLIonInputElement;
-  act(() => {
-    input.value = text;
-    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
-  });
+  const input = view.getByTestId('scanner-manual-input').querySelector('input');
+  if (input === null) throw new Error('no manual entry field');
+  fireEvent.change(input, { target: { value: text } });
 }
 
 describe('_firstCode', () => {

@@ -1,6 +1,6 @@
 // A full screen that yields one barcode: read by the back camera or typed by hand. It looks
 // nothing up itself; the opener searches for what it returns (see open_barcode_scanner).
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, checkmark, flash, flashOff, keypadOutline, qrCodeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
@@ -11,8 +11,10 @@ import {
   type ScannedBarcode,
 } from '../../platform/camera_scanner';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
+import { OutlinedField } from '../../widgets/outlined_field';
 import { DetailPage } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
+import { SvgIcon } from '../../widgets/svg_icon';
 import './scanner.css';
 
 export interface ScannerScreenProps {
@@ -180,27 +182,24 @@ export function ScannerScreen({ onBarcode }: ScannerScreenProps): ReactNode {
             <h2 className="scanner-manual__title" id="scanner-manual-title">
               {strings.enterBarcodeManually}
             </h2>
-            <IonInput
-              className="scanner-manual__field"
-              data-testid="scanner-manual-input"
-              fill="outline"
+            <OutlinedField
+              testId="scanner-manual-input"
               aria-labelledby="scanner-manual-title"
               placeholder="e.g. 123456789"
               value={manualText}
               type="text"
-              inputmode="numeric"
-              enterkeyhint="done"
-              autocomplete="off"
-              onIonInput={(event) => setManualText(event.detail.value ?? '')}
+              inputMode="numeric"
+              enterKeyHint="done"
+              autoComplete="off"
+              onValueChange={setManualText}
               onKeyDown={(event) => {
                 if (event.key === 'Enter') {
                   event.preventDefault();
-                  _useBarcode((event.target as HTMLIonInputElement).value?.toString() ?? manualText);
+                  _useBarcode(event.currentTarget.value);
                 }
               }}
-            >
-              <IonIcon slot="start" icon={keypadOutline} aria-hidden="true" />
-            </IonInput>
+              start={<SvgIcon icon={keypadOutline} />}
+            />
             <IonButton type="submit" expand="block" className="scanner-manual__use" data-testid="scanner-use-barcode">
               <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
               {strings.useBarcode}
