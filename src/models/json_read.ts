@@ -275,6 +275,7 @@ export function jsonFirst(json: JsonMap, ...keys: string[]): unknown {
 /** Text form of a value; absent or false give the fallback. Five as a float is "5.0". */
 export function jsonString(value: unknown, fallback = ''): string {
   try {
+    if (typeof value === 'string') return value;
     if (value === null || value === undefined || value === false) return fallback;
     if (typeof value === 'function') return fallback;
     return _textForm(value, new Set());
@@ -315,6 +316,13 @@ const FLOAT_LITERAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
  */
 export function jsonDouble(value: unknown): number {
   try {
+    if (isLosslessNumber(value)) {
+      // Number() of the text is what the integer or float reading gives, except an integer's -0.
+      const text = value.value;
+      const x = Number(text);
+      if (!Number.isFinite(x)) return 0;
+      return x === 0 && !_isFloatText(text) ? 0 : x;
+    }
     let result = 0;
     const n = _number(value);
     if (n !== null) {
