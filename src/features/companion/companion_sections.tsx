@@ -1,7 +1,9 @@
 // The four operation workspaces of the shell: a tab strip over the selected tab's page. A page
 // exists only while its tab is shown, so a panel starts afresh each time its tab comes back.
-import { useId, useRef, useState, type KeyboardEvent, type ReactNode, type TouchEvent } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode, type TouchEvent } from 'react';
 import type { ApiClient } from '../../core/network/api_client';
+import type { SalesOrder } from '../../models/order';
+import { EarlyRequest } from '../../widgets/api_state';
 import { useLocale } from '../../widgets/locale_context';
 import { usePageNav } from '../../widgets/page_nav';
 import { openBarcodeScanner } from '../scanner/open_barcode_scanner';
@@ -127,13 +129,35 @@ export interface WorkspaceProps {
   api: ApiClient;
 }
 
+/** The early request of the sales history, one per opening of the workspace. */
+class _HistoryHeadStart {
+  private _early: EarlyRequest<SalesOrder[]> | undefined;
+
+  start(api: ApiClient): () => void {
+    const early = new EarlyRequest(() => api.fetchRecentSales());
+    this._early = early;
+    return () => {
+      if (this._early === early) this._early = undefined;
+    };
+  }
+
+  get early(): EarlyRequest<SalesOrder[]> | undefined {
+    return this._early;
+  }
+}
+
 export function SalesWorkspaceScreen({ api }: WorkspaceProps): ReactNode {
+  // The history's list is asked for as the workspace opens (never before: a section is built
+  // when first shown), so the History tab draws it as soon as it is tapped. The list shown
+  // there first is at most `EarlyRequest.maxAgeMs` old; every later showing loads anew.
+  const [history] = useState(() => new _HistoryHeadStart());
+  useEffect(() => history.start(api), [api, history]);
   return (
     <WorkspaceScreen
       testId="sales-workspace"
       tabs={[
         { key: 'entry', en: 'New invoice', ar: 'فاتورة جديدة', page: () => <SaleEntryPanel api={api} /> },
-        { key: 'history', en: 'History', ar: 'السجل', page: () => <SalesScreen api={api} /> },
+        { key: 'history', en: 'History', ar: 'السجل', page: () => <SalesScreen api={api} early={history.early} /> },
       ]}
     />
   );
