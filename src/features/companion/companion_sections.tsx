@@ -1,5 +1,6 @@
 // The four operation workspaces of the shell: a tab strip over the selected tab's page. A page
-// exists only while its tab is shown, so a panel starts afresh each time its tab comes back.
+// exists only while its tab is shown, so a panel starts afresh each time its tab comes back;
+// only the sales history may be drawn ahead, hidden, for its first showing.
 import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode, type TouchEvent } from 'react';
 import type { ApiClient } from '../../core/network/api_client';
 import type { SalesOrder } from '../../models/order';
@@ -171,7 +172,9 @@ export function WorkspaceScreen({ tabs, testId }: WorkspaceScreenProps): ReactNo
           }
           if (tab !== hiddenPage) return null;
           return (
-            <div key={tab.key} className="op-workspace__page-body is-prepared" inert aria-hidden="true">
+            // Hidden (visibility), so neither focusable nor hit by a tap: no inert, whose removal
+            // restyles the whole page when it is shown.
+            <div key={tab.key} className="op-workspace__page-body is-prepared" aria-hidden="true">
               {tab.page()}
             </div>
           );
@@ -206,6 +209,21 @@ class _HistoryHeadStart {
   /** The invoice form has loaded: drawing the history behind it no longer delays it. */
   readonly entryLoaded = (): void => this._entryLoaded();
 
+  private readonly _stale = new Set<() => void>();
+
+  readonly subscribeStale = (onStale: () => void): (() => void) => {
+    this._stale.add(onStale);
+    return () => {
+      this._stale.delete(onStale);
+    };
+  };
+
+  /** A sale was made: the early list may no longer be shown, and a history drawn ahead reloads. */
+  readonly saleCreated = (): void => {
+    this._early?.take();
+    for (const onStale of [...this._stale]) onStale();
+  };
+
   /** Settles true once the invoice form and the early list have both come, while it may be shown. */
   async ready(): Promise<boolean> {
     const early = this._early;
@@ -226,12 +244,12 @@ export function SalesWorkspaceScreen({ api }: WorkspaceProps): ReactNode {
     <WorkspaceScreen
       testId="sales-workspace"
       tabs={[
-        { key: 'entry', en: 'New invoice', ar: 'فاتورة جديدة', page: () => <SaleEntryPanel api={api} onLoaded={history.entryLoaded} /> },
+        { key: 'entry', en: 'New invoice', ar: 'فاتورة جديدة', page: () => <SaleEntryPanel api={api} onLoaded={history.entryLoaded} onSaleCreated={history.saleCreated} /> },
         {
           key: 'history',
           en: 'History',
           ar: 'السجل',
-          page: () => <SalesScreen api={api} early={history.early} />,
+          page: () => <SalesScreen api={api} early={history.early} subscribeStale={history.subscribeStale} />,
           // Drawn behind the invoice once both have loaded, so History shows at a tap.
           prepare: () => history.ready(),
           preparedForMs: EarlyRequest.maxAgeMs,

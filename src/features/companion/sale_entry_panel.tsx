@@ -99,6 +99,8 @@ export interface SaleEntryPanelProps {
   api: ApiClient;
   /** Told once, when the first load has ended and the form (or its failure) is drawn. */
   onLoaded?: () => void;
+  /** Told after each invoice (or draft) the server has taken: the sales history is out of date. */
+  onSaleCreated?: () => void;
 }
 
 interface _Lists {
@@ -107,7 +109,7 @@ interface _Lists {
   warehouses: WarehouseOption[];
 }
 
-export function SaleEntryPanel({ api, onLoaded }: SaleEntryPanelProps): ReactNode {
+export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelProps): ReactNode {
   const label = useLabel();
   const strings = useStrings();
   const notice = useNotice();
@@ -174,6 +176,7 @@ export function SaleEntryPanel({ api, onLoaded }: SaleEntryPanelProps): ReactNod
       const input = _saleInput({ customer, paymentType, paidAmountText: paidAmount, warehouseId, notesText: notes, lines }, draft);
       try {
         const answer = await api.createSale(input);
+        onSaleCreated?.();
         if (!shown.current) return;
         notice(_operationMessage(answer, draft ? label('تم حفظ المسودة.', 'Draft saved.') : label('تم إنشاء الفاتورة.', 'Invoice created.')));
         setLines([]);

@@ -23,6 +23,8 @@ export interface SalesScreenProps {
   api: ApiClient;
   /** The list already asked for (by the sales workspace when it opens), taken over when still usable. */
   early?: EarlyRequest<SalesOrder[]>;
+  /** Subscribes to word that the list is out of date (a sale made beside it); it then reloads. */
+  subscribeStale?: (onStale: () => void) => () => void;
 }
 
 /** The sum of the orders' totals in list order (other currencies are added as they are). */
@@ -34,11 +36,13 @@ export function _ordersTotal(orders: readonly SalesOrder[]): number {
 
 // Memoised: the home shell redraws on every tap of its bar, and a screen kept alive behind it
 // must not redraw with it while its own props stay the same.
-export const SalesScreen = memo(function SalesScreen({ api, early }: SalesScreenProps) {
+export const SalesScreen = memo(function SalesScreen({ api, early, subscribeStale }: SalesScreenProps) {
   const strings = useStrings();
   const locale = useLocale();
   const nav = usePageNav();
   const request = useApiRequest(() => api.fetchRecentSales(), [api], { isEmpty: (orders) => orders.length === 0, early });
+  const { reload } = request;
+  useEffect(() => subscribeStale?.(() => void reload()), [subscribeStale, reload]);
   const [exporting, setExporting] = useState(false);
   // The flag in state redraws the button; this one stops a second press before that redraw.
   const exportingNow = useRef(false);
