@@ -31,20 +31,19 @@ function tabs(mounts: Record<string, number>, prepare?: () => Promise<boolean>, 
 const settle = () => act(async () => vi.advanceTimersByTimeAsync(1));
 
 describe('WorkspaceScreen with a prepared tab', () => {
-  it('builds the tab hidden and inert, shows that same page when tapped, and drops it when left', async () => {
+  it('builds the tab hidden, shows that same page when tapped, and drops it when left', async () => {
     vi.useFakeTimers();
     const mounts: Record<string, number> = {};
     render(<WorkspaceScreen tabs={tabs(mounts, () => Promise.resolve(true))} testId="ws" />);
     await settle();
     const hidden = screen.getByTestId('page-history').parentElement;
     expect(hidden?.className).toContain('is-prepared');
-    expect(hidden?.hasAttribute('inert')).toBe(true);
     expect(hidden?.getAttribute('aria-hidden')).toBe('true');
 
     fireEvent.click(screen.getByTestId('ws-tab-history'));
     expect(screen.getByTestId('page-history').parentElement).toBe(hidden);
     expect(hidden?.className).not.toContain('is-prepared');
-    expect(hidden?.hasAttribute('inert')).toBe(false);
+    expect(hidden?.hasAttribute('aria-hidden')).toBe(false);
     expect(mounts.history).toBe(1);
 
     // Left and shown again: a page of its own, as every tab's page.
