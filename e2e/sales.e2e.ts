@@ -258,3 +258,23 @@ test('a failed load shows the error with a retry that loads the list', async ({ 
   await screen.getByTestId('error-state-retry').click();
   await expect(salesContent(page)).toBeVisible();
 });
+
+test('the History tab draws the list asked for as the workspace opened; later showings ask anew', async ({ page, demo }) => {
+  const requests = ordersRequests(page);
+  await signIn(page, demo, { user: 'owner' });
+  // Sales is not built before it is first shown, so it has asked for nothing yet.
+  expect(requests.length).toBe(0);
+  await openEntry(page, 'sales');
+  await expect(page.getByTestId('sale-entry-form')).toBeVisible();
+  await expect.poll(() => requests.length).toBe(1);
+
+  await page.getByTestId('sales-workspace-tab-history').click();
+  await expect(page.getByTestId('order-card').first()).toBeVisible();
+  expect(requests.length).toBe(1);
+
+  await page.getByTestId('sales-workspace-tab-entry').click();
+  await expect(page.getByTestId('sale-entry-form')).toBeVisible();
+  await page.getByTestId('sales-workspace-tab-history').click();
+  await expect(page.getByTestId('order-card').first()).toBeVisible();
+  expect(requests.length).toBe(2);
+});

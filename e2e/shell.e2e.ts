@@ -155,7 +155,8 @@ test('hidden entries keep their screens while another entry is shown', async ({ 
 test('a section is built when first shown and kept alive, also through the More grid', async ({ page, demo }) => {
   const loads: string[] = [];
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/api/mobile/sales/')) loads.push(request.url());
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/api/mobile/sales/') || path === '/api/mobile/orders') loads.push(request.url());
   });
   await signIn(page, demo, { user: 'cashier' });
   await expect(page.getByTestId('home-stack-overview')).toBeVisible();

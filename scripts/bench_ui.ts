@@ -236,19 +236,23 @@ async function benchReportView(page: Page, baseUrl: string): Promise<number[]> {
   return times;
 }
 
-// In the page: when the finger went down on a navigation entry, and the first frame after that
-// in which an order card of the sales list is visible (a task queued from that frame's
-// animation callback runs once the frame is painted).
+// In the page: when the finger last went down on a navigation entry, and the first frame after
+// that in which an order card of the sales list is visible (a task queued from that frame's
+// animation callback runs once the frame is painted). A card drawn ahead behind another page
+// (visibility: hidden) is not visible.
 const tapProbeScript = `(() => {
   const tap = { downAt: undefined, paintedAt: undefined };
   window.__tap = tap;
   document.addEventListener('pointerdown', (event) => {
-    if (event.target instanceof Element && event.target.closest('[data-testid^="nav-"], [data-testid="sales-workspace-tab-history"]') !== null) tap.downAt = event.timeStamp;
+    if (event.target instanceof Element && event.target.closest('[data-testid^="nav-"], [data-testid="sales-workspace-tab-history"]') !== null) {
+      tap.downAt = event.timeStamp;
+      tap.paintedAt = undefined;
+    }
   }, true);
   const frame = () => {
     if (tap.downAt !== undefined && tap.paintedAt === undefined) {
       const card = document.querySelector('[data-testid="sales-content"] [data-testid="order-card"]');
-      if (card !== null && card.checkVisibility()) {
+      if (card !== null && card.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
         setTimeout(() => { if (tap.paintedAt === undefined) tap.paintedAt = performance.now(); }, 0);
       }
     }
@@ -290,8 +294,10 @@ async function measureSalesTap(browser: Browser, baseUrl: string): Promise<{ pai
     for (let i = 0; i < runs; i += 1) {
       await page.reload();
       await page.getByTestId('dashboard-content').waitFor({ timeout: 60_000 });
-      // Let the start settle, so the tap is measured on its own.
+      // Let the start settle, so the tap is measured on its own; Playwright's own helper script
+      // is set up in the page now, not inside the measured tap (it once cost some 80 ms there).
       await page.waitForTimeout(1500);
+      await page.waitForFunction(() => true);
       await page.evaluate(() => {
         (window as unknown as { __interactions: number[] }).__interactions.length = 0;
       });

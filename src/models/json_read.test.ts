@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { LosslessNumber } from 'lossless-json';
+import { LosslessNumber, parse as losslessParse } from 'lossless-json';
 import {
   decodeJson,
   encodeJson,
+  JsonTooDeepError,
+  maxJsonDepth,
   isJsonFloat,
   jsonBool,
   jsonDateTime,
@@ -230,6 +232,69 @@ describe('encoding', () => {
 
   it('keeps the last value of a repeated key instead of failing', () => {
     expect(jsonInt(jsonMap(decodeJson('{"a": 1, "a": 2}')).a)).toBe(2);
+  });
+});
+
+describe('decodeJson reads what lossless-json reads', () => {
+  // The reference: lossless-json itself, a repeated key keeping its last value.
+  const reference = (text: string): unknown => losslessParse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
+  const outcome = (read: () => unknown): { value?: unknown; error?: string } => {
+    try {
+      return { value: read() };
+    } catch (error) {
+      return { error: error instanceof Error ? error.name : String(error) };
+    }
+  };
+
+  it.each([
+    ['numbers of every form', '[0, -0, 1, 1.0, -2.50, 1e3, 1E-7, 9007199254740993, 123456789012345678901234567890, 1e400]'],
+    ['numbers inside strings stay texts', '{"a": "12", "b": "1.0 x 3", "c": "-5", "d": "\\"7\\"", "e": "x\\\\", "f": 8}'],
+    ['a repeated key keeps its last value and first place', '{"a": "x", "b": 2, "a": 3}'],
+    ['a "__proto__" key is an ordinary key', '{"__proto__": {"polluted": 1}, "b": [1, {"c": 2.0}]}'],
+    ['the mark spelt as an escape', '["\\u0001 1", 2.0, {"k\\u0001": 3}]'],
+    ['escapes and unicode', '{"ar": "\\u0645\\u062d\\u062c\\u0648\\u0632 2.0", "n": null, "t": true, "f": false, "e": []}'],
+    ['a lone value', '  42.0 '],
+  ])('%s', (_, text) => {
+    expect(decodeJson(text)).toEqual(reference(text));
+  });
+
+  it.each([
+    ['a number as a key', '{1: 2}'],
+    ['leading zero', '[01]'],
+    ['a point without digits', '[1.]'],
+    ['an exponent without digits', '[1e]'],
+    ['a lone minus', '[-]'],
+    ['a plus sign', '[+1]'],
+    ['two values without a comma', '[1 2]'],
+    ['an unterminated string before a number', '["abc 12]'],
+    ['a raw control character in a string', '["a\u0001b"]'],
+    ['a trailing comma', '[1, 2,]'],
+  ])('refuses %s as a SyntaxError', (_, text) => {
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
+    expect(() => reference(text)).toThrow(SyntaxError);
+  });
+
+  it('refuses nesting past the limit, readable or not, and reads it up to the limit', () => {
+    const nested = (depth: number) => `${'['.repeat(depth)}1.0${']'.repeat(depth)}`;
+    expect(() => decodeJson(nested(maxJsonDepth + 1))).toThrow(JsonTooDeepError);
+    expect(() => decodeJson('['.repeat(maxJsonDepth + 1))).toThrow(JsonTooDeepError);
+    expect(decodeJson(nested(maxJsonDepth))).toEqual(reference(nested(maxJsonDepth)));
+  });
+
+  it('reads a long string of escapes without overflowing the stack', () => {
+    const text = `["${'\\n'.repeat(2_000_000)}", 1.0]`;
+    const value = decodeJson(text) as unknown[];
+    expect((value[0] as string).length).toBe(2_000_000);
+    expect(value[1]).toEqual(ln('1.0'));
+  });
+
+  it('for any JSON text and any text', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.json(), fc.jsonValue().map((v) => JSON.stringify(v, null, 1)), fc.string()), (text) => {
+        expect(outcome(() => decodeJson(text))).toEqual(outcome(() => reference(text)));
+      }),
+      { numRuns: 500 },
+    );
   });
 });
 

@@ -51,9 +51,104 @@ export function jsonNestsDeeperThan(text: string, limit: number): boolean {
  * JsonTooDeepError on nesting beyond `maxJsonDepth`.
  */
 export function decodeJson(text: string): unknown {
+  // The browser's own parser is several times faster than lossless-json on long lists. Every
+  // number goes through it as a marked text and comes back as a LosslessNumber of that text.
+  // A text that already spells the mark (as an escape) is read by lossless-json instead.
+  if (text.includes('\\u0001')) return _decodeLossless(text);
+  let value: unknown;
+  try {
+    value = JSON.parse(_markNumbers(text));
+  } catch (error) {
+    // An unreadable text nested too deeply is refused as too deep, as lossless-json's way is.
+    if (jsonNestsDeeperThan(text, maxJsonDepth)) throw new JsonTooDeepError();
+    throw error;
+  }
+  return _restoreNumbers(value, 1);
+}
+
+function _decodeLossless(text: string): unknown {
   if (jsonNestsDeeperThan(text, maxJsonDepth)) throw new JsonTooDeepError();
   // Like JSON.parse, a repeated key keeps its last value (lossless-json would throw).
   return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
+}
+
+const _jsonNumber = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+/** U+0001 begins a marked number; no string of the text can begin with it (see `decodeJson`). */
+const _numberMark = 1;
+
+function _isNumberChar(code: number): boolean {
+  // 0-9 . + - e E
+  return (code >= 0x30 && code <= 0x39) || code === 0x2e || code === 0x2b || code === 0x2d || code === 0x65 || code === 0x45;
+}
+
+/**
+ * The text with every number outside strings written as a marked string: 1.0 → "\u00011.0".
+ * Strings are skipped whole with indexOf (a regular expression over a long string of escapes
+ * overflows the stack). Malformed numbers (01, 1., 1e) throw, so marking never turns an
+ * unreadable text into a readable one.
+ */
+function _markNumbers(text: string): string {
+  let out = '';
+  let copied = 0;
+  let i = 0;
+  const length = text.length;
+  while (i < length) {
+    const code = text.charCodeAt(i);
+    if (code === 0x22) {
+      // Skip to the closing quote: the next one not preceded by an odd run of backslashes.
+      let close = text.indexOf('"', i + 1);
+      while (close !== -1) {
+        let backslashes = 0;
+        while (text.charCodeAt(close - 1 - backslashes) === 0x5c) backslashes++;
+        if (backslashes % 2 === 0) break;
+        close = text.indexOf('"', close + 1);
+      }
+      if (close === -1) break; // unterminated: left as it is, for the parser to refuse
+      i = close + 1;
+    } else if (code === 0x2d || (code >= 0x30 && code <= 0x39)) {
+      let end = i + 1;
+      while (end < length && _isNumberChar(text.charCodeAt(end))) end++;
+      const token = text.slice(i, end);
+      if (!_jsonNumber.test(token)) throw new SyntaxError(`Invalid number in JSON: ${token.slice(0, 40)}`);
+      out += `${text.slice(copied, i)}"\\u0001${token}"`;
+      copied = end;
+      i = end;
+    } else {
+      i++;
+    }
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+/** Turns the marked texts back into numbers, in place; refuses marks used as keys and depth past the limit. */
+function _restoreNumbers(value: unknown, depth: number): unknown {
+  if (typeof value === 'string') return value.charCodeAt(0) === _numberMark ? new LosslessNumber(value.slice(1)) : value;
+  if (typeof value !== 'object' || value === null) return value;
+  if (depth > maxJsonDepth) throw new JsonTooDeepError();
+  if (Array.isArray(value)) {
+    const list = value as unknown[];
+    for (let i = 0; i < list.length; i++) {
+      const element = list[i];
+      if (typeof element === 'string') {
+        if (element.charCodeAt(0) === _numberMark) list[i] = new LosslessNumber(element.slice(1));
+      } else if (typeof element === 'object' && element !== null) {
+        _restoreNumbers(element, depth + 1);
+      }
+    }
+    return value;
+  }
+  const map = value as JsonMap;
+  for (const key of Object.keys(map)) {
+    // A number where a key belongs ({1: 2}) is no JSON.
+    if (key.charCodeAt(0) === _numberMark) throw new SyntaxError('Number used as an object key in JSON.');
+    const field = map[key];
+    if (typeof field === 'string') {
+      if (field.charCodeAt(0) === _numberMark) map[key] = new LosslessNumber(field.slice(1));
+    } else if (typeof field === 'object' && field !== null) {
+      _restoreNumbers(field, depth + 1);
+    }
+  }
+  return value;
 }
 
 /** Writes a value as JSON text; LosslessNumbers (see `jsonDoubleValue`) keep their exact text. */
@@ -180,6 +275,7 @@ export function jsonFirst(json: JsonMap, ...keys: string[]): unknown {
 /** Text form of a value; absent or false give the fallback. Five as a float is "5.0". */
 export function jsonString(value: unknown, fallback = ''): string {
   try {
+    if (typeof value === 'string') return value;
     if (value === null || value === undefined || value === false) return fallback;
     if (typeof value === 'function') return fallback;
     return _textForm(value, new Set());
@@ -220,6 +316,13 @@ const FLOAT_LITERAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
  */
 export function jsonDouble(value: unknown): number {
   try {
+    if (isLosslessNumber(value)) {
+      // Number() of the text is what the integer or float reading gives, except an integer's -0.
+      const text = value.value;
+      const x = Number(text);
+      if (!Number.isFinite(x)) return 0;
+      return x === 0 && !_isFloatText(text) ? 0 : x;
+    }
     let result = 0;
     const n = _number(value);
     if (n !== null) {

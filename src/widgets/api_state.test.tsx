@@ -5,7 +5,7 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiConnectionError, ApiException, ApiTimeoutError } from '../core/network/api_client';
 import { AppStrings } from '../core/localization/app_strings';
-import { ErrorState, EmptyState, RequestView, errorText, useApiRequest, type ApiRequest } from './api_state';
+import { EarlyRequest, ErrorState, EmptyState, RequestView, errorText, useApiRequest, type ApiRequest } from './api_state';
 import { LocaleProvider, type AppLocale } from './locale_context';
 
 afterEach(cleanup);
@@ -112,6 +112,57 @@ describe('useApiRequest', () => {
     fail = false;
     await act(() => result.current.reload());
     expect(result.current).toMatchObject({ state: 'content', data: 'fine', error: undefined });
+  });
+});
+
+describe('useApiRequest taking over an early request', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('draws an early answer in its first render and asks nothing; a reload asks anew', async () => {
+    const early = new EarlyRequest(() => Promise.resolve(['early row']));
+    await early.promise;
+    const load = vi.fn(() => Promise.resolve(['fresh row']));
+    const { result } = renderHook(() => useApiRequest(load, [], { early, isEmpty: (rows) => rows.length === 0 }), { wrapper: StrictMode });
+    expect(result.current).toMatchObject({ state: 'content', data: ['early row'] });
+    await act(async () => {});
+    expect(load).not.toHaveBeenCalled();
+    await act(() => result.current.reload());
+    expect(result.current).toMatchObject({ state: 'content', data: ['fresh row'] });
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows an early request still on its way, and serves one screen only', async () => {
+    const answer = deferred<string>();
+    const early = new EarlyRequest(() => answer.promise);
+    const load = vi.fn(() => Promise.resolve('own answer'));
+    const first = renderHook(() => useApiRequest(load, [], { early }));
+    expect(first.result.current.state).toBe('loading');
+    await act(async () => answer.resolve('early answer'));
+    expect(first.result.current).toMatchObject({ state: 'content', data: 'early answer' });
+    expect(load).not.toHaveBeenCalled();
+    // The tab shown again: a new screen, which loads for itself.
+    first.unmount();
+    const second = renderHook(() => useApiRequest(load, [], { early }));
+    await act(async () => {});
+    expect(second.result.current).toMatchObject({ state: 'content', data: 'own answer' });
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks anew instead of showing an early request that failed or grew old', async () => {
+    const failed = new EarlyRequest<string>(() => Promise.reject(new ApiException('Server error', 500)));
+    await failed.promise.catch(() => undefined);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const old = new EarlyRequest(() => Promise.resolve('old answer'));
+    await old.promise;
+    vi.setSystemTime(Date.now() + EarlyRequest.maxAgeMs + 1);
+    for (const early of [failed, old]) {
+      const load = vi.fn(() => Promise.resolve('fresh answer'));
+      const { result } = renderHook(() => useApiRequest(load, [], { early }));
+      expect(result.current.state).toBe('loading');
+      await act(async () => {});
+      expect(result.current).toMatchObject({ state: 'content', data: 'fresh answer' });
+      expect(load).toHaveBeenCalledTimes(1);
+    }
   });
 });
 

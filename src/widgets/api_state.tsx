@@ -24,6 +24,56 @@ export interface ApiRequest<T> {
 export interface ApiRequestOptions<T> {
   /** An answer for which this is true is drawn as the empty state. */
   isEmpty?: (data: T) => boolean;
+  /** A request started before the screen: its first request takes it over while `usable`. */
+  early?: EarlyRequest<T>;
+}
+
+/**
+ * A request started ahead of the screen that shows it (a tab's list asked for when its
+ * workspace opens), taken over by that screen's first request: drawn at once when it has
+ * answered, followed while it is on its way. It serves one screen once, and only while it
+ * is younger than `maxAgeMs`; a failed one is never shown, the screen asks again.
+ */
+export class EarlyRequest<T> {
+  static readonly maxAgeMs = 30_000;
+  readonly promise: Promise<T>;
+  private readonly _startedAt = Date.now();
+  private _answer: { data: T } | undefined;
+  private _failed = false;
+  private _taken = false;
+
+  constructor(load: () => Promise<T>) {
+    let pending: Promise<T>;
+    try {
+      pending = Promise.resolve(load());
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    this.promise = pending;
+    pending.then(
+      (data) => {
+        this._answer = { data };
+      },
+      () => {
+        this._failed = true;
+      },
+    );
+  }
+
+  /** Whether a screen may still take it over. */
+  get usable(): boolean {
+    return !this._taken && !this._failed && Date.now() - this._startedAt <= EarlyRequest.maxAgeMs;
+  }
+
+  /** The answer, once it has come. */
+  get answer(): { data: T } | undefined {
+    return this._answer;
+  }
+
+  /** Marks it taken, so no other screen shows it. */
+  take(): void {
+    this._taken = true;
+  }
 }
 
 /** Marks one request; an answer is drawn only while its request is the newest. */
@@ -45,6 +95,16 @@ function _sameDeps(a: DependencyList, b: DependencyList): boolean {
   return a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
 }
 
+function _answered<T>(token: _Token, data: T, isEmpty: ((data: T) => boolean) | undefined): _Snapshot<T> {
+  let empty = false;
+  try {
+    empty = isEmpty?.(data) ?? false;
+  } catch {
+    empty = false;
+  }
+  return { token, state: empty ? 'empty' : 'content', data };
+}
+
 /**
  * Runs `load` when the screen appears and again whenever `deps` change (like an
  * effect's dependency list). Only the newest request may change what is drawn.
@@ -57,7 +117,15 @@ export function useApiRequest<T>(load: () => Promise<T>, deps: DependencyList, o
     current = { deps, token: {} };
     setGeneration(current);
   }
-  const [snapshot, setSnapshot] = useState<_Snapshot<T> | null>(null);
+  // An early request taken over is decided once, when the screen appears.
+  const [early] = useState(() => ({
+    request: options?.early?.usable === true ? options.early : undefined,
+    token: generation.token,
+  }));
+  const [snapshot, setSnapshot] = useState<_Snapshot<T> | null>(() => {
+    const answer = early.request?.answer;
+    return answer === undefined ? null : _answered(generation.token, answer.data, options?.isEmpty);
+  });
   const loadRef = useRef(load);
   const isEmptyRef = useRef(options?.isEmpty);
   const newest = useRef<_Token | null>(null);
@@ -69,26 +137,24 @@ export function useApiRequest<T>(load: () => Promise<T>, deps: DependencyList, o
     isEmptyRef.current = options?.isEmpty;
   });
 
-  const startLoad = useCallback((token: _Token): Promise<void> => {
+  const startLoad = useCallback((token: _Token, takenOver?: Promise<T>): Promise<void> => {
     started.current.add(token);
     newest.current = token;
     const wanted = () => mounted.current && newest.current === token;
     let pending: Promise<T>;
-    try {
-      pending = Promise.resolve(loadRef.current());
-    } catch (error) {
-      pending = Promise.reject(error);
+    if (takenOver !== undefined) {
+      pending = takenOver;
+    } else {
+      try {
+        pending = Promise.resolve(loadRef.current());
+      } catch (error) {
+        pending = Promise.reject(error);
+      }
     }
     return pending.then(
       (data) => {
         if (!wanted()) return;
-        let empty = false;
-        try {
-          empty = isEmptyRef.current?.(data) ?? false;
-        } catch {
-          empty = false;
-        }
-        setSnapshot({ token, state: empty ? 'empty' : 'content', data });
+        setSnapshot(_answered(token, data, isEmptyRef.current));
       },
       (error: unknown) => {
         if (wanted()) setSnapshot({ token, state: 'failed', error });
@@ -106,8 +172,21 @@ export function useApiRequest<T>(load: () => Promise<T>, deps: DependencyList, o
 
   const token = current.token;
   useEffect(() => {
-    if (!started.current.has(token)) void startLoad(token);
-  }, [token, startLoad]);
+    if (started.current.has(token)) return;
+    const taken = early.request;
+    if (taken !== undefined && token === early.token) {
+      taken.take();
+      if (taken.answer !== undefined) {
+        // Drawn from the first render on.
+        started.current.add(token);
+        newest.current = token;
+      } else {
+        void startLoad(token, taken.promise);
+      }
+      return;
+    }
+    void startLoad(token);
+  }, [token, startLoad, early]);
 
   const reload = useCallback((): Promise<void> => {
     if (!mounted.current) return Promise.resolve();

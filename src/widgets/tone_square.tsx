@@ -1,8 +1,8 @@
 // A square in a tone's colours holding one icon: the tone's faint background behind the
 // icon in its foreground. 44 pixels with the default class; a caller's class sets another size.
-import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { TellaroColors } from '../core/theme/app_colors';
+import { PlainIcon } from './plain_icon';
 import { useBrightness } from './theme_context';
 
 export interface ToneSquareProps {
@@ -23,7 +23,7 @@ export function ToneSquare({ tone, icon, className, testId }: ToneSquareProps): 
       style={{ background: TellaroColors.toneBg(tone, brightness), color: TellaroColors.toneFg(tone, brightness) }}
       data-testid={testId}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      <PlainIcon icon={icon} />
     </div>
   );
 }

@@ -1,7 +1,10 @@
 // The four operation workspaces of the shell: a tab strip over the selected tab's page. A page
-// exists only while its tab is shown, so a panel starts afresh each time its tab comes back.
-import { useId, useRef, useState, type KeyboardEvent, type ReactNode, type TouchEvent } from 'react';
+// exists only while its tab is shown, so a panel starts afresh each time its tab comes back;
+// only the sales history may be drawn ahead, hidden, for its first showing.
+import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode, type TouchEvent } from 'react';
 import type { ApiClient } from '../../core/network/api_client';
+import type { SalesOrder } from '../../models/order';
+import { EarlyRequest } from '../../widgets/api_state';
 import { useLocale } from '../../widgets/locale_context';
 import { usePageNav } from '../../widgets/page_nav';
 import { openBarcodeScanner } from '../scanner/open_barcode_scanner';
@@ -18,7 +21,15 @@ export interface WorkspaceTab {
   en: string;
   ar: string;
   page: () => ReactNode;
+  /**
+   * Built hidden ahead of its first showing once this settles true (the shown page and the
+   * tab's data have come), and kept ready for `preparedForMs`: the tab then shows it at once.
+   */
+  prepare?: () => Promise<boolean>;
+  preparedForMs?: number;
 }
+
+type _Prepared = 'waiting' | 'ready' | 'done';
 
 /** A sideways swipe this long (and mostly sideways) changes the tab. */
 const _swipeMinPx = 60;
@@ -47,11 +58,45 @@ export function WorkspaceScreen({ tabs, testId }: WorkspaceScreenProps): ReactNo
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
   const baseId = useId();
   const selected = tabs[Math.min(index, tabs.length - 1)];
+  // One tab may be prepared: built behind the shown page before its first showing.
+  const preparedIndex = tabs.findIndex((tab, i) => i > 0 && tab.prepare !== undefined);
+  const preparedTab = preparedIndex < 0 ? undefined : tabs[preparedIndex];
+  const [prepared, setPrepared] = useState<_Prepared>(preparedTab === undefined ? 'done' : 'waiting');
+  const preparedRef = useRef(preparedTab);
+  useLayoutEffect(() => {
+    preparedRef.current = preparedTab;
+  });
+
+  useEffect(() => {
+    if (prepared === 'done') return;
+    if (prepared === 'ready') {
+      // A page kept ready too long would show old data: it goes, and its tab builds anew.
+      const timer = window.setTimeout(() => setPrepared('done'), preparedRef.current?.preparedForMs ?? 30_000);
+      return () => window.clearTimeout(timer);
+    }
+    let live = true;
+    let timer: number | undefined;
+    void Promise.resolve(preparedRef.current?.prepare?.())
+      .catch(() => false)
+      .then((wanted) => {
+        if (!live) return;
+        if (wanted !== true) setPrepared('done');
+        // In a task of its own, after the frame that shows what was just drawn.
+        else timer = window.setTimeout(() => setPrepared('ready'), 0);
+      });
+    return () => {
+      live = false;
+      window.clearTimeout(timer);
+    };
+  }, [prepared]);
 
   const select = (next: number, focus = false) => {
     setIndex(next);
+    // Once shown, the prepared page is an ordinary one: it goes when another tab is shown.
+    if (next === preparedIndex) setPrepared('done');
     if (focus) tabRefs.current[next]?.focus();
   };
+  const hiddenPage = prepared === 'ready' && preparedTab !== undefined && preparedTab !== selected ? preparedTab : undefined;
 
   const onTouchStart = (event: TouchEvent) => {
     const touch = event.touches[0];
@@ -114,10 +159,26 @@ export function WorkspaceScreen({ tabs, testId }: WorkspaceScreenProps): ReactNo
         data-testid={`${testId}-page`}
         data-tab={selected.key}
       >
-        {/* The key drops the old page and its entries when another tab is shown. */}
-        <div key={selected.key} className="op-workspace__page-body">
-          {selected.page()}
-        </div>
+        {/* The key drops the old page and its entries when another tab is shown, and keeps a
+            prepared page when its tab is. */}
+        {tabs.map((tab) => {
+          // In tab order, so a prepared page never moves in the DOM when its tab is shown.
+          if (tab === selected) {
+            return (
+              <div key={tab.key} className="op-workspace__page-body">
+                {tab.page()}
+              </div>
+            );
+          }
+          if (tab !== hiddenPage) return null;
+          return (
+            // Hidden (visibility), so neither focusable nor hit by a tap: no inert, whose removal
+            // restyles the whole page when it is shown.
+            <div key={tab.key} className="op-workspace__page-body is-prepared" aria-hidden="true">
+              {tab.page()}
+            </div>
+          );
+        })}
       </div>
     </div>
   );
@@ -127,13 +188,72 @@ export interface WorkspaceProps {
   api: ApiClient;
 }
 
+/** The early request of the sales history, one per opening of the workspace. */
+class _HistoryHeadStart {
+  private _early: EarlyRequest<SalesOrder[]> | undefined;
+  private _entryLoaded!: () => void;
+  private readonly _entry = new Promise<void>((resolve) => (this._entryLoaded = resolve));
+
+  start(api: ApiClient): () => void {
+    const early = new EarlyRequest(() => api.fetchRecentSales());
+    this._early = early;
+    return () => {
+      if (this._early === early) this._early = undefined;
+    };
+  }
+
+  get early(): EarlyRequest<SalesOrder[]> | undefined {
+    return this._early;
+  }
+
+  /** The invoice form has loaded: drawing the history behind it no longer delays it. */
+  readonly entryLoaded = (): void => this._entryLoaded();
+
+  private readonly _stale = new Set<() => void>();
+
+  readonly subscribeStale = (onStale: () => void): (() => void) => {
+    this._stale.add(onStale);
+    return () => {
+      this._stale.delete(onStale);
+    };
+  };
+
+  /** A sale was made: the early list may no longer be shown, and a history drawn ahead reloads. */
+  readonly saleCreated = (): void => {
+    this._early?.take();
+    for (const onStale of [...this._stale]) onStale();
+  };
+
+  /** Settles true once the invoice form and the early list have both come, while it may be shown. */
+  async ready(): Promise<boolean> {
+    const early = this._early;
+    if (early === undefined) return false;
+    await Promise.all([early.promise.catch(() => undefined), this._entry]);
+    return early.usable;
+  }
+}
+
 export function SalesWorkspaceScreen({ api }: WorkspaceProps): ReactNode {
+  // The history's list is asked for as the workspace opens (never before: a section is built
+  // when first shown), so the History tab draws it as soon as it is tapped. The list shown
+  // there first is at most `EarlyRequest.maxAgeMs` old; every later showing loads anew.
+  const [history] = useState(() => new _HistoryHeadStart());
+  // A layout effect, so the request exists before the strip's own effects ask for it.
+  useLayoutEffect(() => history.start(api), [api, history]);
   return (
     <WorkspaceScreen
       testId="sales-workspace"
       tabs={[
-        { key: 'entry', en: 'New invoice', ar: 'فاتورة جديدة', page: () => <SaleEntryPanel api={api} /> },
-        { key: 'history', en: 'History', ar: 'السجل', page: () => <SalesScreen api={api} /> },
+        { key: 'entry', en: 'New invoice', ar: 'فاتورة جديدة', page: () => <SaleEntryPanel api={api} onLoaded={history.entryLoaded} onSaleCreated={history.saleCreated} /> },
+        {
+          key: 'history',
+          en: 'History',
+          ar: 'السجل',
+          page: () => <SalesScreen api={api} early={history.early} subscribeStale={history.subscribeStale} />,
+          // Drawn behind the invoice once both have loaded, so History shows at a tap.
+          prepare: () => history.ready(),
+          preparedForMs: EarlyRequest.maxAgeMs,
+        },
       ]}
     />
   );

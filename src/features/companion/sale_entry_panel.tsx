@@ -4,7 +4,7 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '../../widgets/ionic_elements';
 import { addOutline, removeOutline, searchOutline, trashOutline } from 'ionicons/icons';
-import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ApiClient, SaleInput } from '../../core/network/api_client';
 import type { Customer } from '../../models/customer';
 import type { Product } from '../../models/product';
@@ -97,6 +97,10 @@ export function _defaultWarehouseId(warehouses: readonly WarehouseOption[]): num
 
 export interface SaleEntryPanelProps {
   api: ApiClient;
+  /** Told once, when the first load has ended and the form (or its failure) is drawn. */
+  onLoaded?: () => void;
+  /** Told after each invoice (or draft) the server has taken: the sales history is out of date. */
+  onSaleCreated?: () => void;
 }
 
 interface _Lists {
@@ -105,7 +109,7 @@ interface _Lists {
   warehouses: WarehouseOption[];
 }
 
-export function SaleEntryPanel({ api }: SaleEntryPanelProps): ReactNode {
+export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelProps): ReactNode {
   const label = useLabel();
   const strings = useStrings();
   const notice = useNotice();
@@ -150,6 +154,13 @@ export function SaleEntryPanel({ api }: SaleEntryPanelProps): ReactNode {
 
   useLoadOnce(load, api);
 
+  const loadedTold = useRef(false);
+  useEffect(() => {
+    if (loading || loadedTold.current) return;
+    loadedTold.current = true;
+    onLoaded?.();
+  }, [loading, onLoaded]);
+
   const addProduct = useCallback((product: Product) => setLines((current) => _addProductLine(current, product)), []);
 
   const submit = (draft: boolean) =>
@@ -165,6 +176,7 @@ export function SaleEntryPanel({ api }: SaleEntryPanelProps): ReactNode {
       const input = _saleInput({ customer, paymentType, paidAmountText: paidAmount, warehouseId, notesText: notes, lines }, draft);
       try {
         const answer = await api.createSale(input);
+        onSaleCreated?.();
         if (!shown.current) return;
         notice(_operationMessage(answer, draft ? label('تم حفظ المسودة.', 'Draft saved.') : label('تم إنشاء الفاتورة.', 'Invoice created.')));
         setLines([]);

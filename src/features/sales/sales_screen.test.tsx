@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../core/localization/app_strings';
 import type { ApiClient } from '../../core/network/api_client';
 import { SalesOrder } from '../../models/order';
+import { EarlyRequest } from '../../widgets/api_state';
 import { LocaleProvider, type AppLocale } from '../../widgets/locale_context';
 import { PageNavContext, type PageNav } from '../../widgets/page_nav';
 import { OrderDetailScreen } from './sale_detail_screen';
@@ -45,6 +46,25 @@ describe('SalesScreen', () => {
     expect(screen.getByTestId('sales-summary-total-value').textContent).toBe('12.50 IQD');
     expect(screen.getByTestId('sales-summary-count-value').textContent).toBe('2');
     expect(screen.getAllByTestId('order-card-name').map((e) => e.textContent)).toEqual(['S1', 'S2']);
+  });
+
+  it('draws an early list at once, and loads anew when told the list is out of date', async () => {
+    const early = new EarlyRequest(() => Promise.resolve([order({ name: 'S1' })]));
+    await early.promise;
+    const fetchRecentSales = vi.fn(() => Promise.resolve([order({ name: 'S2' }), order({ name: 'S1' })]));
+    let stale = () => {};
+    const subscribeStale = (onStale: () => void) => {
+      stale = onStale;
+      return () => {
+        stale = () => {};
+      };
+    };
+    shown(<SalesScreen api={{ fetchRecentSales } as unknown as ApiClient} early={early} subscribeStale={subscribeStale} />);
+    expect(screen.getAllByTestId('order-card-name').map((e) => e.textContent)).toEqual(['S1']);
+    expect(fetchRecentSales).not.toHaveBeenCalled();
+    await act(async () => stale());
+    expect(fetchRecentSales).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByTestId('order-card-name').map((e) => e.textContent)).toEqual(['S2', 'S1']);
   });
 
   it('shows the empty text without summary or export button for an empty answer', async () => {

@@ -6,8 +6,9 @@ import type { ApiClient } from '../../core/network/api_client';
 import { TellaroColors } from '../../core/theme/app_colors';
 import { formatMoney } from '../../core/utils/formatters';
 import type { SalesOrder } from '../../models/order';
-import { EmptyState, RequestView, errorText, useApiRequest } from '../../widgets/api_state';
+import { EmptyState, RequestView, errorText, useApiRequest, type EarlyRequest } from '../../widgets/api_state';
 import { InfoTile } from '../../widgets/info_tile';
+import { PlainIcon } from '../../widgets/plain_icon';
 import { presentToast } from '../../widgets/ionic_elements';
 import { FixedRowList } from '../../widgets/virtual_list';
 import { useLocale, useStrings } from '../../widgets/locale_context';
@@ -20,6 +21,10 @@ import './sales.css';
 
 export interface SalesScreenProps {
   api: ApiClient;
+  /** The list already asked for (by the sales workspace when it opens), taken over when still usable. */
+  early?: EarlyRequest<SalesOrder[]>;
+  /** Subscribes to word that the list is out of date (a sale made beside it); it then reloads. */
+  subscribeStale?: (onStale: () => void) => () => void;
 }
 
 /** The sum of the orders' totals in list order (other currencies are added as they are). */
@@ -31,11 +36,13 @@ export function _ordersTotal(orders: readonly SalesOrder[]): number {
 
 // Memoised: the home shell redraws on every tap of its bar, and a screen kept alive behind it
 // must not redraw with it while its own props stay the same.
-export const SalesScreen = memo(function SalesScreen({ api }: SalesScreenProps) {
+export const SalesScreen = memo(function SalesScreen({ api, early, subscribeStale }: SalesScreenProps) {
   const strings = useStrings();
   const locale = useLocale();
   const nav = usePageNav();
-  const request = useApiRequest(() => api.fetchRecentSales(), [api], { isEmpty: (orders) => orders.length === 0 });
+  const request = useApiRequest(() => api.fetchRecentSales(), [api], { isEmpty: (orders) => orders.length === 0, early });
+  const { reload } = request;
+  useEffect(() => subscribeStale?.(() => void reload()), [subscribeStale, reload]);
   const [exporting, setExporting] = useState(false);
   // The flag in state redraws the button; this one stops a second press before that redraw.
   const exportingNow = useRef(false);
@@ -170,7 +177,7 @@ export function OrderCard({ order, onTap }: OrderCardProps) {
 function OrderMeta({ icon, text, testId }: { icon: string; text: string; testId: string }) {
   return (
     <span className="order-meta">
-      <IonIcon icon={icon} className="order-meta__icon" aria-hidden="true" />
+      <PlainIcon icon={icon} className="order-meta__icon" />
       <span className="order-meta__text" data-testid={testId}>
         {text}
       </span>

@@ -1,0 +1,74 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WorkspaceScreen, type WorkspaceTab } from './companion_sections';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** A page that counts how often it is created. */
+function counted(name: string, mounts: Record<string, number>) {
+  return function Page() {
+    useEffect(() => {
+      mounts[name] = (mounts[name] ?? 0) + 1;
+    }, []);
+    return <div data-testid={`page-${name}`}>{name}</div>;
+  };
+}
+
+function tabs(mounts: Record<string, number>, prepare?: () => Promise<boolean>, preparedForMs?: number): WorkspaceTab[] {
+  const Entry = counted('entry', mounts);
+  const History = counted('history', mounts);
+  return [
+    { key: 'entry', en: 'New', ar: 'جديد', page: () => <Entry /> },
+    { key: 'history', en: 'History', ar: 'السجل', page: () => <History />, prepare, preparedForMs },
+  ];
+}
+
+const settle = () => act(async () => vi.advanceTimersByTimeAsync(1));
+
+describe('WorkspaceScreen with a prepared tab', () => {
+  it('builds the tab hidden, shows that same page when tapped, and drops it when left', async () => {
+    vi.useFakeTimers();
+    const mounts: Record<string, number> = {};
+    render(<WorkspaceScreen tabs={tabs(mounts, () => Promise.resolve(true))} testId="ws" />);
+    await settle();
+    const hidden = screen.getByTestId('page-history').parentElement;
+    expect(hidden?.className).toContain('is-prepared');
+    expect(hidden?.getAttribute('aria-hidden')).toBe('true');
+
+    fireEvent.click(screen.getByTestId('ws-tab-history'));
+    expect(screen.getByTestId('page-history').parentElement).toBe(hidden);
+    expect(hidden?.className).not.toContain('is-prepared');
+    expect(hidden?.hasAttribute('aria-hidden')).toBe(false);
+    expect(mounts.history).toBe(1);
+
+    // Left and shown again: a page of its own, as every tab's page.
+    fireEvent.click(screen.getByTestId('ws-tab-entry'));
+    await settle();
+    expect(screen.queryByTestId('page-history')).toBeNull();
+    fireEvent.click(screen.getByTestId('ws-tab-history'));
+    expect(mounts.history).toBe(2);
+  });
+
+  it('builds nothing ahead when the tab declines, and drops a page kept ready too long', async () => {
+    vi.useFakeTimers();
+    const declined: Record<string, number> = {};
+    render(<WorkspaceScreen tabs={tabs(declined, () => Promise.resolve(false))} testId="ws" />);
+    await settle();
+    expect(screen.queryByTestId('page-history')).toBeNull();
+    cleanup();
+
+    const aged: Record<string, number> = {};
+    render(<WorkspaceScreen tabs={tabs(aged, () => Promise.resolve(true), 30_000)} testId="ws" />);
+    await settle();
+    expect(screen.getByTestId('page-history')).toBeTruthy();
+    await act(async () => vi.advanceTimersByTimeAsync(30_001));
+    expect(screen.queryByTestId('page-history')).toBeNull();
+    fireEvent.click(screen.getByTestId('ws-tab-history'));
+    expect(aged.history).toBe(2);
+  });
+});
