@@ -43,6 +43,8 @@ const _attributes: Readonly<Record<string, string>> = {
 
 interface _Drawing {
   viewBox: string;
+  /** The classes of the icon's own <svg>: some outline icons unfill the whole drawing there. */
+  classes: string;
   children: ReactElement[];
 }
 
@@ -81,7 +83,11 @@ function _read(icon: string): _Drawing | null {
     if (element === null) return null;
     children.push(element);
   }
-  return { viewBox: svg.getAttribute('viewBox') ?? '0 0 512 512', children };
+  const classes = (svg.getAttribute('class') ?? '')
+    .split(/\s+/)
+    .filter((name) => name !== '' && name !== 'ionicon')
+    .join(' ');
+  return { viewBox: svg.getAttribute('viewBox') ?? '0 0 512 512', classes, children };
 }
 
 function _drawing(icon: string): _Drawing | null {
@@ -99,7 +105,7 @@ export function PlainIcon({ icon, className }: PlainIconProps): ReactNode {
   if (drawing === null) return <IonIcon icon={icon} className={className} aria-hidden="true" />;
   return (
     <svg
-      className={className === undefined ? 'tellaro-icon ionicon' : `tellaro-icon ionicon ${className}`}
+      className={['tellaro-icon ionicon', drawing.classes, className ?? ''].filter((name) => name !== '').join(' ')}
       viewBox={drawing.viewBox}
       aria-hidden="true"
       focusable="false"

@@ -11,7 +11,7 @@ import { TellaroColors } from '../../core/theme/app_colors';
 import type { AuthSession } from '../../models/auth_session';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { OutlinedField } from '../../widgets/outlined_field';
-import { SvgIcon } from '../../widgets/svg_icon';
+import { PlainIcon } from '../../widgets/plain_icon';
 import { useBrightness } from '../../widgets/theme_context';
 import { brandLogoUrl } from './splash_screen';
 import './auth_screens.css';
@@ -68,7 +68,7 @@ export function AuthStatusBox({ tone, icon, children, testId }: AuthStatusBoxPro
       role={tone === 'destructive' ? 'alert' : undefined}
       style={{ background: TellaroColors.toneBg(tone, brightness), color: TellaroColors.toneFg(tone, brightness) }}
     >
-      <SvgIcon icon={icon} className="auth-status__icon" />
+      <PlainIcon icon={icon} className="auth-status__icon" />
       <div className="auth-status__text" dir="auto">{children}</div>
     </div>
   );
@@ -210,7 +210,7 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer }: LoginS
                     onClick={() => void forgetServer()}
                     data-testid="login-use-cloud"
                   >
-                    <SvgIcon icon={closeOutline} />
+                    <PlainIcon icon={closeOutline} />
                   </button>
                 </div>
               </div>
@@ -269,7 +269,7 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer }: LoginS
                   onClick={() => setHidden((value) => !value)}
                   data-testid="login-toggle-password"
                 >
-                  <SvgIcon icon={hidden ? eyeOffOutline : eyeOutline} />
+                  <PlainIcon icon={hidden ? eyeOffOutline : eyeOutline} />
                 </button>
               }
             />
@@ -292,7 +292,7 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer }: LoginS
             onClick={() => onChangeServer()}
             data-testid="login-own-server"
           >
-            <SvgIcon icon={serverOutline} className="auth-button__start-icon" />
+            <PlainIcon icon={serverOutline} className="auth-button__start-icon" />
             {pick(locale, 'I have my own server (desktop installation)', 'لدي خادم خاص (تثبيت على الكمبيوتر)')}
           </button>
         </div>

@@ -11,7 +11,7 @@ import type { Product } from '../../models/product';
 import { errorText } from '../../widgets/api_state';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { OutlinedField } from '../../widgets/outlined_field';
-import { SvgIcon } from '../../widgets/svg_icon';
+import { PlainIcon } from '../../widgets/plain_icon';
 import { DetailPage } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
 import { useProductNotice } from './product_notice';
@@ -179,7 +179,7 @@ function ProductForm({ title, testId, fields, initial, saveOnLastDone, submit, s
                     onEnter(field.key);
                   }
                 }}
-                start={<SvgIcon icon={field.icon} />}
+                start={<PlainIcon icon={field.icon} />}
               />
             );
           })}

@@ -14,7 +14,7 @@ import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { OutlinedField } from '../../widgets/outlined_field';
 import { DetailPage } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
-import { SvgIcon } from '../../widgets/svg_icon';
+import { PlainIcon } from '../../widgets/plain_icon';
 import './scanner.css';
 
 export interface ScannerScreenProps {
@@ -198,7 +198,7 @@ export function ScannerScreen({ onBarcode }: ScannerScreenProps): ReactNode {
                   _useBarcode(event.currentTarget.value);
                 }
               }}
-              start={<SvgIcon icon={keypadOutline} />}
+              start={<PlainIcon icon={keypadOutline} />}
             />
             <IonButton type="submit" expand="block" className="scanner-manual__use" data-testid="scanner-use-barcode">
               <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
