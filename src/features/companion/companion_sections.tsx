@@ -1,7 +1,7 @@
 // The four operation workspaces of the shell: a tab strip over the selected tab's page. A page
 // exists only while its tab is shown, so a panel starts afresh each time its tab comes back;
 // only the sales history may be drawn ahead, hidden, for its first showing.
-import { startTransition, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode, type TouchEvent } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode, type TouchEvent } from 'react';
 import type { ApiClient } from '../../core/network/api_client';
 import type { SalesOrder } from '../../models/order';
 import { EarlyRequest } from '../../widgets/api_state';
@@ -81,9 +81,8 @@ export function WorkspaceScreen({ tabs, testId }: WorkspaceScreenProps): ReactNo
       .then((wanted) => {
         if (!live) return;
         if (wanted !== true) setPrepared('done');
-        // In a task of its own, after the frame that shows what was just drawn, and as a
-        // transition: typing into the invoice meanwhile interrupts the drawing, not the reverse.
-        else timer = window.setTimeout(() => startTransition(() => setPrepared('ready')), 0);
+        // In a task of its own, after the frame that shows what was just drawn.
+        else timer = window.setTimeout(() => setPrepared('ready'), 0);
       });
     return () => {
       live = false;
