@@ -21,6 +21,12 @@ async function loginScreenIn(page: Page, demo: Demo, locale: Locale): Promise<vo
 }
 
 /** Waits until Ionic's page transitions have settled, so nothing is probed mid-animation. */
+/** The accessibility check once animations have ended and nothing is hovered. */
+async function expectAccessibleAtRest(page: Page, locale: Locale): Promise<void> {
+  await settled(page);
+  await expectAccessible(page, locale);
+}
+
 async function settled(page: Page): Promise<void> {
   // Nothing hovered: the check sees the controls at rest.
   await page.mouse.move(0, 0);
@@ -40,8 +46,7 @@ for (const locale of locales) {
       await field(page, 'login-password').fill('wrong');
       await page.getByTestId('login-submit').click();
       await expect(page.getByTestId('login-error')).toBeVisible();
-      await settled(page);
-      await expectAccessible(page, locale);
+      await expectAccessibleAtRest(page, locale);
 
       await page.getByTestId('login-own-server').click();
       await expect(page.getByTestId('server-setup-screen')).toBeVisible();
@@ -54,8 +59,7 @@ for (const locale of locales) {
 
       await page.getByTestId('setup-save').click();
       await expect(page.getByTestId('login-server-box')).toBeVisible();
-      await settled(page);
-      await expectAccessible(page, locale);
+      await expectAccessibleAtRest(page, locale);
     });
   });
 
@@ -72,16 +76,14 @@ for (const locale of locales) {
         if ((await card.count()) === 0) continue;
         await card.click();
         await expect(page.getByTestId('dashboard-report').locator('.report-list')).toBeVisible();
-        await settled(page);
-        await expectAccessible(page, locale);
+        await expectAccessibleAtRest(page, locale);
         await page.getByTestId('page-back').last().click();
         await expect(page.getByTestId('dashboard-report')).toHaveCount(0);
       }
 
       await page.getByTestId('weekly-sales-chart').click();
       await expect(page.getByTestId('report-day')).toBeVisible();
-      await settled(page);
-      await expectAccessible(page, locale);
+      await expectAccessibleAtRest(page, locale);
     });
 
     test('the chart from the keyboard: arrows move between days, Enter opens the day, the day and total are announced', async ({ page, demo }) => {
@@ -117,8 +119,7 @@ for (const locale of locales) {
       await signIn(page, demo, { locale });
       await openEntry(page, 'sales');
       await expect(page.getByTestId('sale-entry-form')).toBeVisible();
-      await settled(page);
-      await expectAccessible(page, locale);
+      await expectAccessibleAtRest(page, locale);
       await page.getByTestId('sale-search').fill('a');
       await expect(page.getByTestId('sale-suggestion').first()).toBeVisible();
       await page.getByTestId('sale-suggestion-add').first().click();
@@ -129,8 +130,7 @@ for (const locale of locales) {
       await expectAccessible(page, locale);
       await page.getByTestId('order-card').first().click();
       await expect(page.getByTestId('order-detail-header')).toBeVisible();
-      await settled(page);
-      await expectAccessible(page, locale);
+      await expectAccessibleAtRest(page, locale);
     });
 
     test('products: the grouped list, results, a detail, the edit form and the scanner without a camera', async ({ page, demo }) => {
@@ -147,18 +147,15 @@ for (const locale of locales) {
       await expectAccessible(page, locale);
       await page.getByTestId('product-card').first().click();
       await expect(page.getByTestId('product-detail-edit')).toBeVisible();
-      await settled(page);
-      await expectAccessible(page, locale);
+      await expectAccessibleAtRest(page, locale);
       await page.getByTestId('product-detail-edit').click();
       await expect(page.getByTestId('product-edit')).toBeVisible();
-      await settled(page);
-      await expectAccessible(page, locale);
+      await expectAccessibleAtRest(page, locale);
       await page.getByTestId('product-edit-header').getByTestId('page-back').click();
       await page.getByTestId('product-detail-header').getByTestId('page-back').click();
       await page.getByTestId('products-scan').click();
       await expect(page.getByTestId('scanner-camera-failure')).toBeVisible();
-      await settled(page);
-      await expectAccessible(page, locale);
+      await expectAccessibleAtRest(page, locale);
     });
 
     test('purchases, stock operations, accounts and cash, at phone size', async ({ page, demo }) => {
@@ -166,8 +163,7 @@ for (const locale of locales) {
       await signIn(page, demo, { locale });
       const check = async (testId: string) => {
         await expect(page.getByTestId(testId)).toBeVisible();
-        await settled(page);
-        await expectAccessible(page, locale);
+        await expectAccessibleAtRest(page, locale);
       };
       await openEntry(page, 'purchases');
       await check('purchase-confirm');
@@ -199,8 +195,7 @@ for (const locale of locales) {
       ] as const) {
         await openEntry(page, entry);
         await expect(page.getByTestId(content)).toBeVisible();
-        await settled(page);
-        await expectAccessible(page, locale);
+        await expectAccessibleAtRest(page, locale);
       }
     });
 

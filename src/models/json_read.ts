@@ -127,26 +127,14 @@ function _restoreNumbers(value: unknown, depth: number): unknown {
   if (depth > maxJsonDepth) throw new JsonTooDeepError();
   if (Array.isArray(value)) {
     const list = value as unknown[];
-    for (let i = 0; i < list.length; i++) {
-      const element = list[i];
-      if (typeof element === 'string') {
-        if (element.charCodeAt(0) === _numberMark) list[i] = new LosslessNumber(element.slice(1));
-      } else if (typeof element === 'object' && element !== null) {
-        _restoreNumbers(element, depth + 1);
-      }
-    }
+    for (let i = 0; i < list.length; i++) list[i] = _restoreNumbers(list[i], depth + 1);
     return value;
   }
   const map = value as JsonMap;
   for (const key of Object.keys(map)) {
     // A number where a key belongs ({1: 2}) is no JSON.
     if (key.charCodeAt(0) === _numberMark) throw new SyntaxError('Number used as an object key in JSON.');
-    const field = map[key];
-    if (typeof field === 'string') {
-      if (field.charCodeAt(0) === _numberMark) map[key] = new LosslessNumber(field.slice(1));
-    } else if (typeof field === 'object' && field !== null) {
-      _restoreNumbers(field, depth + 1);
-    }
+    map[key] = _restoreNumbers(map[key], depth + 1);
   }
   return value;
 }
