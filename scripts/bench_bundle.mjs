@@ -4,7 +4,7 @@
 // in which file), serves the build on 127.0.0.1, opens each edition in the system
 // Chromium with an empty store and waits for the login screen. Every JavaScript and CSS
 // file the page fetched until then is gzipped and counted. Fails when the companion
-// edition needs more than the budget, or when PDF, scanner or chart code was loaded.
+// edition needs more than the budget, or when PDF, scanner, chart or Ionic code was loaded.
 import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,10 +16,11 @@ import { chromiumArgs, findChromium } from './chromium.mjs';
 
 const budgetBytes = 180 * 1000;
 
-// Code that must wait until a report, a scan or a chart is actually needed.
+// Code that must wait until a report, a scan, a chart or a screen drawn with Ionic is needed.
 const lateCode = [
   { what: 'PDF', pattern: /node_modules[\\/](jspdf|jspdf-autotable|html2canvas|dompurify|canvg|fflate)[\\/]|src[\\/]features[\\/](sales[\\/]sales_pdf_report|reports[\\/](classic_pdf|reports_pdf_export))/ },
   { what: 'scanner', pattern: /node_modules[\\/](barcode-detector|zxing-wasm)[\\/]|src[\\/]features[\\/]scanner[\\/]/ },
+  { what: 'Ionic', pattern: /node_modules[\\/](@ionic[\\/](react|core)|@stencil[\\/]core|ionicons[\\/]components)[\\/]/ },
   { what: 'chart', pattern: /node_modules[\\/](d3-shape|d3-path)[\\/]|src[\\/]features[\\/]dashboard[\\/]weekly_sales_chart|src[\\/]features[\\/]reports[\\/].*chart/ },
 ];
 
@@ -135,7 +136,7 @@ try {
     for (const f of result.files) console.log(`  ${f.file.padEnd(48)} ${kb(f.raw).padStart(10)} raw ${kb(f.gzip).padStart(10)} gzip`);
     console.log(`  total ${kb(result.total)} gzip${gated ? ` (budget ${kb(budgetBytes)})` : ''}`);
     for (const { what, file, id } of result.late) console.log(`  ${what} code loaded too early: ${id} in ${file}`);
-    if (result.late.length === 0) console.log('  no PDF, scanner or chart code loaded');
+    if (result.late.length === 0) console.log('  no PDF, scanner, chart or Ionic code loaded');
     if (gated && (result.total > budgetBytes || result.late.length > 0)) failed = true;
   }
 } finally {

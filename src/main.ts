@@ -1,18 +1,13 @@
 // The two entry points. Each edition loads only its own root, so the companion
 // bundle carries no reports-edition code and the other way round.
-import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
-import { setupIonicReact } from '@ionic/react';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startServiceWorker } from './platform/service_worker';
 
 function _mount(): HTMLElement {
-  setupIonicReact({ mode: 'md' });
+  // Ionic sets itself up when the first screen drawing its components loads (ionic_setup.ts).
   // Installable app: the files stay on the phone where the browser allows a service worker.
   startServiceWorker();
-  // Ionic's buttons draw their press ripple with ion-ripple-effect, which @ionic/react defines only
-  // as part of its own IonRippleEffect; no screen before sign-in uses that one.
-  defineRippleEffect();
   const root = document.getElementById('root');
   if (root === null) throw new Error('missing #root');
   return root;

@@ -5,15 +5,24 @@
 // store write first and applies the change afterwards, and only while the root is
 // still mounted; a failed write leaves the value in memory as it was.
 import './app.css';
-import { IonApp, IonSpinner } from '@ionic/react';
 import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { setApiLanguageCode } from '../core/network/api_client';
 import type { SessionStore } from '../core/storage/session_store';
 import type { TellaroThemeMode } from '../core/theme/app_theme';
 import type { AuthSession } from '../models/auth_session';
 import { LocaleProvider, type AppLocale } from '../widgets/locale_context';
+import { PlainSpinner } from '../widgets/plain_spinner';
 import { ThemeProvider } from '../widgets/theme_context';
 import { UpdateNotice } from '../widgets/update_notice';
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-app': { children?: ReactNode };
+    }
+  }
+}
 
 export interface AppFrameProps {
   title: string;
@@ -29,10 +38,11 @@ export function AppFrame({ title, locale, themeMode, children }: AppFrameProps):
   return (
     <LocaleProvider locale={locale}>
       <ThemeProvider mode={themeMode}>
-        <IonApp>
+        {/* Drawn as a plain element until Ionic loads and upgrades it (ionic_setup.ts). */}
+        <ion-app>
           {children}
           <UpdateNotice />
-        </IonApp>
+        </ion-app>
       </ThemeProvider>
     </LocaleProvider>
   );
@@ -233,7 +243,7 @@ export function useRootState<SignedIn extends string>(
 export function WaitingPage(): ReactNode {
   return (
     <div className="app-waiting ion-page" data-testid="app-waiting">
-      <IonSpinner name="circular" />
+      <PlainSpinner />
     </div>
   );
 }

@@ -1,11 +1,14 @@
 // What both editions' roots draw: the start-up, server setup and login screens, then the
 // edition's own signed-in screen once there is a session, all inside the application frame.
-import { Suspense, useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { LoginScreen } from '../features/auth/login_screen';
-import { ServerSetupScreen } from '../features/auth/server_setup_screen';
 import { SplashScreen } from '../features/auth/splash_screen';
 import type { SignedInProps } from '../widgets/signed_in';
 import { AppFrame, WaitingPage, useRootState, type RootHandlers, type RootOptions } from './app_frame';
+
+// Few users ever open the server setup, and it draws Ionic's components: it loads when opened, so
+// the start-up bundle carries no Ionic code.
+const ServerSetupScreen = lazy(async () => ({ default: (await import('../features/auth/server_setup_screen')).ServerSetupScreen }));
 
 export interface EditionRootProps<SignedIn extends string> {
   /** The document title. */

@@ -1,13 +1,23 @@
 // An ionicons icon drawn as a plain inline SVG, looking as IonIcon draws it. IonIcon is a web
 // component with its own shadow root, loading step and SVG parse per instance; a list row draws
 // several, and on a slow phone those dozens of components cost more than the rows themselves.
-import { IonIcon } from '@ionic/react';
 import { createElement, type ReactElement, type ReactNode } from 'react';
 
 export interface PlainIconProps {
   /** An ionicons icon (its SVG as a data URL). */
   icon: string;
   className?: string;
+  'data-testid'?: string;
+}
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      // ionicons' own element, defined once Ionic has loaded (ionic_setup.ts).
+      'ion-icon': HTMLAttributes<HTMLElement> & { icon?: string; 'data-testid'?: string };
+    }
+  }
 }
 
 // Only the drawing elements and attributes of ionicons' SVGs are carried over.
@@ -100,15 +110,16 @@ function _drawing(icon: string): _Drawing | null {
 }
 
 /** A decorative icon (hidden from assistive technology), sized by the font size like IonIcon. */
-export function PlainIcon({ icon, className }: PlainIconProps): ReactNode {
+export function PlainIcon({ icon, className, 'data-testid': testId }: PlainIconProps): ReactNode {
   const drawing = _drawing(icon);
-  if (drawing === null) return <IonIcon icon={icon} className={className} aria-hidden="true" />;
+  if (drawing === null) return <ion-icon icon={icon} className={className} aria-hidden="true" data-testid={testId} />;
   return (
     <svg
       className={['tellaro-icon ionicon', drawing.classes, className ?? ''].filter((name) => name !== '').join(' ')}
       viewBox={drawing.viewBox}
       aria-hidden="true"
       focusable="false"
+      data-testid={testId}
     >
       {drawing.children}
     </svg>

@@ -1,7 +1,6 @@
 // Sign-in with user name and password, on the saved own server or, when none is saved,
 // through the hosted locator that finds the pharmacy's server and database first.
 // The screen stores nothing itself and never navigates: it hands the session to the root.
-import { IonSpinner } from '@ionic/react';
 import { closeOutline, eyeOffOutline, eyeOutline, serverOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppStrings } from '../../core/localization/app_strings';
@@ -12,6 +11,7 @@ import type { AuthSession } from '../../models/auth_session';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { OutlinedField } from '../../widgets/outlined_field';
 import { PlainIcon } from '../../widgets/plain_icon';
+import { PlainSpinner } from '../../widgets/plain_spinner';
 import { useBrightness } from '../../widgets/theme_context';
 import { brandLogoUrl } from './splash_screen';
 import './auth_screens.css';
@@ -280,8 +280,15 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer }: LoginS
               </AuthStatusBox>
             )}
 
-            <button type="submit" disabled={busy} className="auth-button auth-button--solid tellaro-hit-area" data-testid="login-submit">
-              {busy ? <IonSpinner name="circular" className="auth-button-spinner" data-testid="login-busy" /> : strings.signIn}
+            <button
+              type="submit"
+              disabled={busy}
+              // While busy the ring replaces the text; the button keeps its name.
+              aria-label={busy ? strings.signIn : undefined}
+              className="auth-button auth-button--solid tellaro-hit-area"
+              data-testid="login-submit"
+            >
+              {busy ? <PlainSpinner className="auth-button-spinner" data-testid="login-busy" /> : strings.signIn}
             </button>
           </form>
 

@@ -1,6 +1,7 @@
 // Connection setup for a pharmacy server of the user's own: address and database name,
 // a health check, and saving both (with the remember flag) for sign-in.
 // The screen never navigates by itself; it hands control back through its callbacks.
+import '../../widgets/ionic_setup';
 import { IonButton, IonCheckbox, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowBack, checkmarkCircleOutline, cloudOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';

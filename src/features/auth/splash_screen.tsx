@@ -1,13 +1,13 @@
 // The first screen of both editions: the brand for about a second while the bar
 // fills, then a decision from the stored session alone — no server call.
 import './splash_screen.css';
-import { IonIcon } from '@ionic/react';
 import { eye } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, toneFgArgb } from '../../core/theme/app_colors';
 import { AppTheme } from '../../core/theme/app_theme';
 import type { SessionStore } from '../../core/storage/session_store';
 import { useStrings } from '../../widgets/locale_context';
+import { PlainIcon } from '../../widgets/plain_icon';
 import { useBrightness } from '../../widgets/theme_context';
 
 /** Where the app serves its brand logo. */
@@ -181,7 +181,7 @@ function OrvaneLogoMark(): ReactNode {
         </filter>
       </svg>
       {failed ? (
-        <IonIcon icon={eye} className="tellaro-logo-mark__fallback" aria-hidden="true" data-testid="orvane-logo-fallback" />
+        <PlainIcon icon={eye} className="tellaro-logo-mark__fallback" data-testid="orvane-logo-fallback" />
       ) : (
         <>
           <img

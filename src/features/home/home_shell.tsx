@@ -2,6 +2,7 @@
 // bootstrap that says which sections the user may see, and one navigation entry per
 // permitted section in a fixed order, Settings last. A bottom bar (with "More" from six
 // entries on) below 760 logical pixels, a side rail from 760 on.
+import '../../widgets/ionic_setup';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import {
   analytics,

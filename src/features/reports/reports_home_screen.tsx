@@ -2,6 +2,7 @@
 // reports as a strip of tiles, a period for the reports that have one, the chosen report with
 // its PDF export, and the options menu that carries the edition's settings (language, theme,
 // currency, connection, sign-out).
+import '../../widgets/ionic_setup';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   analyticsOutline,
