@@ -17,9 +17,11 @@ export interface EditionRootProps<SignedIn extends string> {
   options: RootOptions<SignedIn>;
   /** The edition's signed-in screen; `on` carries the handlers beyond the shared props. */
   signedIn: (props: SignedInProps, on: RootHandlers) => ReactNode;
+  /** Starts loading the signed-in screen's code; called as a sign-in request goes out. */
+  preloadSignedIn?: () => void;
 }
 
-export function EditionRoot<SignedIn extends string>({ title, options, signedIn }: EditionRootProps<SignedIn>): ReactNode {
+export function EditionRoot<SignedIn extends string>({ title, options, signedIn, preloadSignedIn }: EditionRootProps<SignedIn>): ReactNode {
   const [root, on] = useRootState(options);
   const { state, session, locale, themeMode, displayCurrencyCode } = root;
 
@@ -50,6 +52,7 @@ export function EditionRoot<SignedIn extends string>({ title, options, signedIn 
           sessionStore={options.store}
           onLoggedIn={(signedInSession) => void on.loggedIn(signedInSession)}
           onChangeServer={() => on.changeServer()}
+          onSigningIn={preloadSignedIn}
         />
       );
       break;

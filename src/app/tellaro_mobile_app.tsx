@@ -11,7 +11,8 @@ export type AppState = keyof typeof AppState;
 
 // The signed-in shell (and the dashboard, chart and report code behind it) loads only
 // when it is needed, so the start-up and sign-in screens stay small.
-const HomeShell = lazy(async () => ({ default: (await import('../features/home/home_shell')).HomeShell }));
+const loadHomeShell = () => import('../features/home/home_shell');
+const HomeShell = lazy(async () => ({ default: (await loadHomeShell()).HomeShell }));
 
 const _options: RootOptions<'home'> = {
   store: sessionStore,
@@ -25,6 +26,8 @@ export function TellaroMobileApp(): ReactNode {
     <EditionRoot
       title="Tellaro Pharmacy"
       options={_options}
+      // A failed early load is left to the screen itself, which tries again and says why.
+      preloadSignedIn={() => void loadHomeShell().catch(() => undefined)}
       signedIn={(props) => (
         // A new session or display currency builds a fresh shell, so every screen reloads.
         <HomeShell key={`${props.session.sessionId}-${props.displayCurrencyCode}`} {...props} />

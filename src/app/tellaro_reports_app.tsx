@@ -11,9 +11,8 @@ export const _ReportsAppState = { splash: 0, serverSetup: 1, login: 2, reports: 
 export type _ReportsAppState = keyof typeof _ReportsAppState;
 
 // The signed-in page loads only when it is needed, so the sign-in screens stay small.
-const ReportsHomeScreen = lazy(async () => ({
-  default: (await import('../features/reports/reports_home_screen')).ReportsHomeScreen,
-}));
+const loadReportsHome = () => import('../features/reports/reports_home_screen');
+const ReportsHomeScreen = lazy(async () => ({ default: (await loadReportsHome()).ReportsHomeScreen }));
 
 const _options: RootOptions<'reports'> = {
   store: reportsSessionStore,
@@ -27,6 +26,7 @@ export function TellaroReportsApp(): ReactNode {
     <EditionRoot
       title="Tellaro Reports"
       options={_options}
+      preloadSignedIn={() => void loadReportsHome().catch(() => undefined)}
       signedIn={({ locale: _locale, ...props }, on) => <ReportsHomeScreen {...props} onReconfigure={() => void on.reconfigure()} />}
     />
   );

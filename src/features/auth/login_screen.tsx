@@ -80,6 +80,8 @@ export interface LoginScreenProps {
   sessionStore: SessionStore;
   onLoggedIn: (session: AuthSession) => void;
   onChangeServer: () => void;
+  /** Told when a sign-in request starts, so what follows it can load meanwhile. */
+  onSigningIn?: () => void;
 }
 
 interface _FieldErrors {
@@ -87,7 +89,7 @@ interface _FieldErrors {
   password: string | null;
 }
 
-export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer }: LoginScreenProps): ReactNode {
+export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer, onSigningIn }: LoginScreenProps): ReactNode {
   const strings = useStrings();
   const locale = useLocale();
   const [username, setUsername] = useState('');
@@ -131,6 +133,7 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer }: LoginS
     busyRef.current = true;
     setBusy(true);
     setError(null);
+    onSigningIn?.();
     const login = username.trim();
     const secret = password;
     try {
