@@ -1,13 +1,14 @@
 // The one way screens show server data: keep the pending request, draw one of four
 // states from it, follow only the newest request, and drop answers that arrive after
 // the screen is gone.
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList, type ReactNode } from 'react';
 import { AppStrings } from '../core/localization/app_strings';
 import { ApiException, getApiLanguageCode, isApiConnectionError, isApiTimeoutError } from '../core/network/api_client';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from './ionic_elements';
 import { useStrings } from './locale_context';
+import { PlainSpinner } from './plain_spinner';
 
 export type ApiLoadState = 'loading' | 'failed' | 'empty' | 'content';
 
@@ -216,7 +217,8 @@ export function errorText(error: unknown, strings: AppStrings = new AppStrings(g
 export function LoadingState(): ReactNode {
   return (
     <div className="tellaro-state" data-testid="loading-state">
-      <IonSpinner name="circular" color="primary" />
+      {/* Plain, drawn as ion-spinner: every screen and page shows it first. */}
+      <PlainSpinner className="tellaro-state__spinner" />
     </div>
   );
 }

@@ -6,13 +6,15 @@
 // Pages are rendered by IonNav's React delegate as portals inside the host, so every
 // context above the host (language, theme) reaches them too.
 import type { FrameworkDelegate } from '@ionic/core/components';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type ReactPortal, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic_elements';
 import { useKeyboardScroll } from './keyboard_scroll';
 import { pick, useLocale } from './locale_context';
+import { PlainIcon } from './plain_icon';
+import './plain_controls.css';
 
 export interface PushOptions {
   /**
@@ -248,13 +250,16 @@ export function DetailPage({ title, subtitle, actions, children, testId }: Detai
         <IonToolbar>
           {handle !== null && (
             <IonButtons slot="start">
-              <IonButton
+              {/* A plain button drawn as Ionic's: every pushed page draws one while it slides in. */}
+              <button
+                type="button"
+                className="plain-button plain-button--bar-icon tellaro-hit-area"
                 data-testid="page-back"
                 aria-label={pick(locale, 'Back', 'رجوع')}
                 onClick={() => handle.close()}
               >
-                <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
-              </IonButton>
+                <PlainIcon icon={arrowBack} className="plain-button__flip" />
+              </button>
             </IonButtons>
           )}
           <IonTitle>

@@ -1,7 +1,6 @@
 // One product as the server knows it now: prices, stock, barcode and reference; its cost and an
 // edit action for a user who may edit it. Opened from a medicine pack, also the pack's lot and
 // expiry date.
-import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline, createOutline, medkitOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ApiClient } from '../../core/network/api_client';
@@ -12,6 +11,7 @@ import type { Product } from '../../models/product';
 import { ErrorState, LoadingState, errorText, useApiRequest } from '../../widgets/api_state';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { DetailPage, usePageNav } from '../../widgets/page_nav';
+import { PlainIcon } from '../../widgets/plain_icon';
 import { ScreenPadding } from '../../widgets/screen_padding';
 import { useBrightness } from '../../widgets/theme_context';
 import { ToneSquare } from '../../widgets/tone_square';
@@ -139,10 +139,15 @@ function ProductCardBody({ product, pack, onEdit }: { product: Product; pack?: G
         />
       </section>
       {product.canEdit && (
-        <IonButton expand="block" className="product-detail__edit" onClick={() => void onEdit(product)} data-testid="product-detail-edit">
-          <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+        <button
+          type="button"
+          className="plain-button plain-button--solid tellaro-hit-area product-detail__edit"
+          onClick={() => void onEdit(product)}
+          data-testid="product-detail-edit"
+        >
+          <PlainIcon icon={createOutline} className="plain-button__start-icon" />
           {strings.editProduct}
-        </IonButton>
+        </button>
       )}
     </div>
   );
@@ -161,7 +166,7 @@ function PackLine({ pack, locale }: { pack: Gs1Pack; locale: string }): ReactNod
       data-testid="product-pack-line"
       data-expired={expired ? 'true' : 'false'}
     >
-      <IonIcon icon={expired ? warningOutline : calendarOutline} aria-hidden="true" />
+      <PlainIcon icon={expired ? warningOutline : calendarOutline} className="product-detail__pack-icon" />
       <span className="product-detail__pack-text">
         {parts.map((part, i) => (
           <span key={part.label} className="product-detail__pack-part">
