@@ -91,6 +91,9 @@ export function _barcodeSearchText(code: string, pack: Gs1Pack | null): string {
 
 type _Direction = 'ltr' | 'rtl';
 
+/** How long a barcode lookup may take before the "Checking barcode..." notice shows. */
+export const _checkingNoticeDelayMs = 400;
+
 interface _LoadView {
   token: object;
   /** The trimmed text the shown list was asked for. */
@@ -202,7 +205,11 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
     const query = _barcodeSearchText(code, pack);
     setFieldText(query);
     const pending = startLoad(query, true);
-    notice(strings.checkingBarcode);
+    // The scanner's spinner shows the lookup at first; the notice follows only for one that takes
+    // a while. Drawn at once, it held up the answer of a quick lookup (and covered the product).
+    const checking = setTimeout(() => {
+      if (mounted.current) notice(strings.checkingBarcode);
+    }, _checkingNoticeDelayMs);
     let products: Product[];
     try {
       products = await pending;
@@ -210,6 +217,8 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
       leaveScanner();
       if (mounted.current) notice(errorText(error, strings), 'danger');
       return;
+    } finally {
+      clearTimeout(checking);
     }
     if (!mounted.current) return;
     const match = _exactBarcodeMatch(products, code);
