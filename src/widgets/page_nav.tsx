@@ -10,7 +10,6 @@ import { IonContent } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type ReactPortal, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic_elements';
 import { useKeyboardScroll } from './keyboard_scroll';
 import { pick, useLocale } from './locale_context';
 import { PlainIcon } from './plain_icon';
@@ -246,31 +245,30 @@ export function DetailPage({ title, subtitle, actions, children, testId }: Detai
   const content = useKeyboardScroll();
   return (
     <>
-      <IonHeader className="detail-page-header" data-testid={testId === undefined ? undefined : `${testId}-header`}>
-        <IonToolbar>
-          {handle !== null && (
-            <IonButtons slot="start">
-              {/* A plain button drawn as Ionic's: every pushed page draws one while it slides in. */}
-              <button
-                type="button"
-                className="plain-button plain-button--bar-icon tellaro-hit-area"
-                data-testid="page-back"
-                aria-label={pick(locale, 'Back', 'رجوع')}
-                onClick={() => handle.close()}
-              >
-                <PlainIcon icon={arrowBack} className="plain-button__flip" />
-              </button>
-            </IonButtons>
+      {/* A plain bar drawn as Ionic's Material header and toolbar (app.css): pushed pages are
+          drawn while they slide in, often while the camera opens, and each Ionic element costs. */}
+      <header className="detail-page-header" data-testid={testId === undefined ? undefined : `${testId}-header`}>
+        {handle !== null && (
+          <div className="detail-page-header__buttons detail-page-header__buttons--start">
+            <button
+              type="button"
+              className="plain-button plain-button--bar-icon tellaro-hit-area"
+              data-testid="page-back"
+              aria-label={pick(locale, 'Back', 'رجوع')}
+              onClick={() => handle.close()}
+            >
+              <PlainIcon icon={arrowBack} className="plain-button__flip" />
+            </button>
+          </div>
+        )}
+        <div className="detail-page-header__title">
+          <div className="detail-page-title" data-testid="page-title">{title}</div>
+          {subtitle !== undefined && subtitle !== '' && (
+            <div className="detail-page-subtitle" data-testid="page-subtitle">{subtitle}</div>
           )}
-          <IonTitle>
-            <div className="detail-page-title" data-testid="page-title">{title}</div>
-            {subtitle !== undefined && subtitle !== '' && (
-              <div className="detail-page-subtitle" data-testid="page-subtitle">{subtitle}</div>
-            )}
-          </IonTitle>
-          {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
-        </IonToolbar>
-      </IonHeader>
+        </div>
+        {actions !== undefined && <div className="detail-page-header__buttons detail-page-header__buttons--end">{actions}</div>}
+      </header>
       <IonContent ref={content} data-testid={testId}>
         {children}
       </IonContent>
