@@ -5,7 +5,7 @@
 // page reads the host's children through a context, so it redraws like any other child.
 // Pages are rendered by IonNav's React delegate as portals inside the host, so every
 // context above the host (language, theme) reaches them too.
-import type { FrameworkDelegate } from '@ionic/core/components';
+import { mdTransitionAnimation, type FrameworkDelegate } from '@ionic/core/components';
 import { IonContent } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type ReactPortal, type RefObject } from 'react';
@@ -119,7 +119,9 @@ function NavElement({ navRef, testId }: { navRef: RefObject<HTMLIonNavElement | 
     [],
   );
   return (
-    <ion-nav ref={navRef} root={_rootPage} delegate={delegate} data-testid={testId}>
+    // The page animation given here rather than fetched by ion-nav on the first push, which made
+    // the first page wait for a download before sliding in (and the next page wait behind it).
+    <ion-nav ref={navRef} root={_rootPage} delegate={delegate} animation={mdTransitionAnimation} data-testid={testId}>
       {views}
     </ion-nav>
   );
