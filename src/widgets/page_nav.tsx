@@ -231,6 +231,9 @@ export function PageNavHost({ children, testId }: PageNavHostProps): ReactNode {
   );
 }
 
+/** The icons a pushed page's bar draws (for `preparePlainIcons`). */
+export const detailPageIcons: readonly string[] = [arrowBack];
+
 export interface DetailPageProps {
   title: string;
   subtitle?: string;

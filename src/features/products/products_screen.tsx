@@ -10,14 +10,14 @@ import { TellaroColors } from '../../core/theme/app_colors';
 import { formatMoney } from '../../core/utils/formatters';
 import { gtinBarcode, gtinForms, parseGs1ElementString, type Gs1Pack } from '../../core/utils/gs1';
 import type { Product } from '../../models/product';
-import { EmptyState, RequestView, errorText, type ApiRequest } from '../../widgets/api_state';
+import { EarlyRequest, EmptyState, RequestView, errorText, type ApiRequest } from '../../widgets/api_state';
 import { useStrings } from '../../widgets/locale_context';
 import { usePageNav } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
 import { useBrightness } from '../../widgets/theme_context';
 import { ToneSquare } from '../../widgets/tone_square';
 import { openBarcodeScannerKept, preloadBarcodeScanner, type KeptScan } from '../scanner/open_barcode_scanner';
-import { ProductDetailScreen } from './product_detail_screen';
+import { ProductDetailScreen, prepareProductDetail } from './product_detail_screen';
 import { useProductNotice } from './product_notice';
 import { ProductRegistrationScreen } from './product_registration_screen';
 import './products.css';
@@ -94,6 +94,11 @@ type _Direction = 'ltr' | 'rtl';
 /** How long a barcode lookup may take before the "Checking barcode..." notice shows. */
 export const _checkingNoticeDelayMs = 400;
 
+/** How long a scanned product's record is waited for before its detail slides in without it. */
+const _scannedRecordWaitMs = 250;
+
+const _nothing = (): void => undefined;
+
 interface _LoadView {
   token: object;
   /** The trimmed text the shown list was asked for. */
@@ -155,7 +160,10 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
     const observer = new IntersectionObserver((entries) => {
       if (!entries.some((entry) => entry.isIntersecting) || handle !== null) return;
       observer.disconnect();
-      handle = idle(() => preloadBarcodeScanner());
+      handle = idle(() => {
+        preloadBarcodeScanner();
+        prepareProductDetail();
+      });
     });
     observer.observe(root);
     return () => {
@@ -190,11 +198,20 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
     void load().catch(() => undefined);
   };
 
-  const openProduct = async (product: Product, pack?: Gs1Pack): Promise<void> => {
+  /**
+   * `waitMs`: how long the record may be waited for before the detail is pushed. From a scan the
+   * scanner's spinner turns meanwhile, and a record that comes in time is drawn as the page slides
+   * in, instead of a spinner followed by a second drawing of the page.
+   */
+  const openProduct = async (product: Product, pack?: Gs1Pack, waitMs = 0): Promise<void> => {
     // The detail's request starts now rather than once its page has slid in.
-    const prefetched = api.fetchProduct(product.id);
-    prefetched.catch(() => undefined);
-    await nav.push(() => <ProductDetailScreen api={api} product={product} pack={pack} prefetched={prefetched} />);
+    const early = new EarlyRequest(() => api.fetchProduct(product.id));
+    early.promise.catch(() => undefined);
+    if (waitMs > 0) {
+      await Promise.race([early.promise.then(_nothing, _nothing), new Promise<void>((resolve) => setTimeout(resolve, waitMs))]);
+      if (!mounted.current) return;
+    }
+    await nav.push(() => <ProductDetailScreen api={api} product={product} pack={pack} early={early} />);
     // What was changed there shows at once.
     if (mounted.current) void load().catch(() => undefined);
   };
@@ -223,7 +240,7 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
     if (!mounted.current) return;
     const match = _exactBarcodeMatch(products, code);
     if (match !== null) {
-      await openProduct(match, pack ?? undefined);
+      await openProduct(match, pack ?? undefined, _scannedRecordWaitMs);
       return;
     }
     leaveScanner();

@@ -11,11 +11,16 @@ import {
 } from '../../platform/camera_scanner';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { OutlinedField } from '../../widgets/outlined_field';
-import { DetailPage } from '../../widgets/page_nav';
+import { DetailPage, detailPageIcons } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
-import { PlainIcon } from '../../widgets/plain_icon';
+import { PlainIcon, preparePlainIcons } from '../../widgets/plain_icon';
 import { PlainSpinner } from '../../widgets/plain_spinner';
 import './scanner.css';
+
+/** Gets what the screen draws ready while the phone is idle, so that the first scan draws it sooner. */
+export function prepareScannerScreen(): void {
+  preparePlainIcons([...detailPageIcons, flash, flashOff, qrCodeOutline, keypadOutline, checkmark, alertCircleOutline]);
+}
 
 export interface ScannerScreenProps {
   /** Called once, with the trimmed code; the opener closes the screen with it. */
