@@ -94,11 +94,6 @@ type _Direction = 'ltr' | 'rtl';
 /** How long a barcode lookup may take before the "Checking barcode..." notice shows. */
 export const _checkingNoticeDelayMs = 400;
 
-/** How long a scanned product's record is waited for before its detail slides in without it. */
-const _scannedRecordWaitMs = 250;
-
-const _nothing = (): void => undefined;
-
 interface _LoadView {
   token: object;
   /** The trimmed text the shown list was asked for. */
@@ -198,19 +193,11 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
     void load().catch(() => undefined);
   };
 
-  /**
-   * `waitMs`: how long the record may be waited for before the detail is pushed. From a scan the
-   * scanner's spinner turns meanwhile, and a record that comes in time is drawn as the page slides
-   * in, instead of a spinner followed by a second drawing of the page.
-   */
-  const openProduct = async (product: Product, pack?: Gs1Pack, waitMs = 0): Promise<void> => {
-    // The detail's request starts now rather than once its page has slid in.
+  const openProduct = async (product: Product, pack?: Gs1Pack): Promise<void> => {
+    // The detail's request starts now rather than once its page has slid in; an answer that has
+    // come by the page's first drawing is drawn at once.
     const early = new EarlyRequest(() => api.fetchProduct(product.id));
     early.promise.catch(() => undefined);
-    if (waitMs > 0) {
-      await Promise.race([early.promise.then(_nothing, _nothing), new Promise<void>((resolve) => setTimeout(resolve, waitMs))]);
-      if (!mounted.current) return;
-    }
     await nav.push(() => <ProductDetailScreen api={api} product={product} pack={pack} early={early} />);
     // What was changed there shows at once.
     if (mounted.current) void load().catch(() => undefined);
@@ -240,7 +227,7 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
     if (!mounted.current) return;
     const match = _exactBarcodeMatch(products, code);
     if (match !== null) {
-      await openProduct(match, pack ?? undefined, _scannedRecordWaitMs);
+      await openProduct(match, pack ?? undefined);
       return;
     }
     leaveScanner();
