@@ -207,7 +207,8 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
   const handleBarcode = async (code: string, leaveScanner: () => void = () => undefined): Promise<void> => {
     const pack = parseGs1ElementString(code);
     const query = _barcodeSearchText(code, pack);
-    setFieldText(query);
+    // The scanner covers the list: redrawing it for the code waits behind what the user sees.
+    startTransition(() => setFieldText(query));
     const pending = startLoad(query, true);
     // The scanner's spinner shows the lookup at first; the notice follows only for one that takes
     // a while. Drawn at once, it held up the answer of a quick lookup (and covered the product).
