@@ -119,14 +119,14 @@ export function useApiRequest<T>(load: () => Promise<T>, deps: DependencyList, o
     setGeneration(current);
   }
   // An early request taken over is decided once, when the screen appears.
-  const [early] = useState(() => ({
-    request: options?.early?.usable === true ? options.early : undefined,
-    token: generation.token,
-  }));
-  const [snapshot, setSnapshot] = useState<_Snapshot<T> | null>(() => {
-    const answer = early.request?.answer;
-    return answer === undefined ? null : _answered(generation.token, answer.data, options?.isEmpty);
+  // `answer`: what it had answered by the first render, which draws it.
+  const [early] = useState(() => {
+    const request = options?.early?.usable === true ? options.early : undefined;
+    return { request, token: generation.token, answer: request?.answer };
   });
+  const [snapshot, setSnapshot] = useState<_Snapshot<T> | null>(() =>
+    early.answer === undefined ? null : _answered(generation.token, early.answer.data, options?.isEmpty),
+  );
   const loadRef = useRef(load);
   const isEmptyRef = useRef(options?.isEmpty);
   const newest = useRef<_Token | null>(null);
@@ -177,11 +177,13 @@ export function useApiRequest<T>(load: () => Promise<T>, deps: DependencyList, o
     const taken = early.request;
     if (taken !== undefined && token === early.token) {
       taken.take();
-      if (taken.answer !== undefined) {
+      if (early.answer !== undefined) {
         // Drawn from the first render on.
         started.current.add(token);
         newest.current = token;
       } else {
+        // Followed, also when it answered between the first render and now (its promise has
+        // settled then, and the answer is drawn at once).
         void startLoad(token, taken.promise);
       }
       return;
