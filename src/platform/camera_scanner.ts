@@ -213,6 +213,11 @@ async function _warmUp(): Promise<void> {
 export function preloadCameraScanner(): void {
   if (_warmedUp) return;
   _warmedUp = true;
+  // The browser's first listing of the cameras is slow; made now (it opens none and asks nothing),
+  // the first scan's camera opens sooner.
+  if (_cameraOffered() && typeof navigator.mediaDevices.enumerateDevices === 'function') {
+    void navigator.mediaDevices.enumerateDevices().catch(() => undefined);
+  }
   void _warmUp().catch(() => {
     _warmedUp = false;
   });

@@ -148,6 +148,25 @@ describe('useApiRequest taking over an early request', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('draws an early answer that came between its first render and its effects', async () => {
+    // The answer is not there at the first render and is there when the request is taken over.
+    class LateAnswer<T> extends EarlyRequest<T> {
+      private reads = 0;
+      override get answer(): { data: T } | undefined {
+        this.reads += 1;
+        return this.reads === 1 ? undefined : super.answer;
+      }
+    }
+    const early = new LateAnswer(() => Promise.resolve('early answer'));
+    await early.promise;
+    const load = vi.fn(() => Promise.resolve('own answer'));
+    const { result } = renderHook(() => useApiRequest(load, [], { early }));
+    expect(result.current.state).toBe('loading');
+    await act(async () => {});
+    expect(result.current).toMatchObject({ state: 'content', data: 'early answer' });
+    expect(load).not.toHaveBeenCalled();
+  });
+
   it('asks anew instead of showing an early request that failed or grew old', async () => {
     const failed = new EarlyRequest<string>(() => Promise.reject(new ApiException('Server error', 500)));
     await failed.promise.catch(() => undefined);

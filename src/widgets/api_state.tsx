@@ -1,13 +1,14 @@
 // The one way screens show server data: keep the pending request, draw one of four
 // states from it, follow only the newest request, and drop answers that arrive after
 // the screen is gone.
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList, type ReactNode } from 'react';
 import { AppStrings } from '../core/localization/app_strings';
 import { ApiException, getApiLanguageCode, isApiConnectionError, isApiTimeoutError } from '../core/network/api_client';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from './ionic_elements';
 import { useStrings } from './locale_context';
+import { PlainSpinner } from './plain_spinner';
 
 export type ApiLoadState = 'loading' | 'failed' | 'empty' | 'content';
 
@@ -118,14 +119,14 @@ export function useApiRequest<T>(load: () => Promise<T>, deps: DependencyList, o
     setGeneration(current);
   }
   // An early request taken over is decided once, when the screen appears.
-  const [early] = useState(() => ({
-    request: options?.early?.usable === true ? options.early : undefined,
-    token: generation.token,
-  }));
-  const [snapshot, setSnapshot] = useState<_Snapshot<T> | null>(() => {
-    const answer = early.request?.answer;
-    return answer === undefined ? null : _answered(generation.token, answer.data, options?.isEmpty);
+  // `answer`: what it had answered by the first render, which draws it.
+  const [early] = useState(() => {
+    const request = options?.early?.usable === true ? options.early : undefined;
+    return { request, token: generation.token, answer: request?.answer };
   });
+  const [snapshot, setSnapshot] = useState<_Snapshot<T> | null>(() =>
+    early.answer === undefined ? null : _answered(generation.token, early.answer.data, options?.isEmpty),
+  );
   const loadRef = useRef(load);
   const isEmptyRef = useRef(options?.isEmpty);
   const newest = useRef<_Token | null>(null);
@@ -176,11 +177,13 @@ export function useApiRequest<T>(load: () => Promise<T>, deps: DependencyList, o
     const taken = early.request;
     if (taken !== undefined && token === early.token) {
       taken.take();
-      if (taken.answer !== undefined) {
+      if (early.answer !== undefined) {
         // Drawn from the first render on.
         started.current.add(token);
         newest.current = token;
       } else {
+        // Followed, also when it answered between the first render and now (its promise has
+        // settled then, and the answer is drawn at once).
         void startLoad(token, taken.promise);
       }
       return;
@@ -216,7 +219,8 @@ export function errorText(error: unknown, strings: AppStrings = new AppStrings(g
 export function LoadingState(): ReactNode {
   return (
     <div className="tellaro-state" data-testid="loading-state">
-      <IonSpinner name="circular" color="primary" />
+      {/* Plain, drawn as ion-spinner: every screen and page shows it first. */}
+      <PlainSpinner className="tellaro-state__spinner" />
     </div>
   );
 }

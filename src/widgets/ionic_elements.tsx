@@ -53,6 +53,7 @@ interface _ToastProps extends _ElementProps<HTMLIonToastElement> {
 interface _NavProps extends _ElementProps<HTMLIonNavElement> {
   root?: unknown;
   delegate?: unknown;
+  animation?: unknown;
 }
 
 declare module 'react' {

@@ -5,14 +5,15 @@
 // page reads the host's children through a context, so it redraws like any other child.
 // Pages are rendered by IonNav's React delegate as portals inside the host, so every
 // context above the host (language, theme) reaches them too.
-import type { FrameworkDelegate } from '@ionic/core/components';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { mdTransitionAnimation, type FrameworkDelegate } from '@ionic/core/components';
+import { IonContent } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type ReactPortal, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic_elements';
 import { useKeyboardScroll } from './keyboard_scroll';
 import { pick, useLocale } from './locale_context';
+import { PlainIcon } from './plain_icon';
+import './plain_controls.css';
 
 export interface PushOptions {
   /**
@@ -118,7 +119,9 @@ function NavElement({ navRef, testId }: { navRef: RefObject<HTMLIonNavElement | 
     [],
   );
   return (
-    <ion-nav ref={navRef} root={_rootPage} delegate={delegate} data-testid={testId}>
+    // The page animation given here rather than fetched by ion-nav on the first push, which made
+    // the first page wait for a download before sliding in (and the next page wait behind it).
+    <ion-nav ref={navRef} root={_rootPage} delegate={delegate} animation={mdTransitionAnimation} data-testid={testId}>
       {views}
     </ion-nav>
   );
@@ -228,6 +231,9 @@ export function PageNavHost({ children, testId }: PageNavHostProps): ReactNode {
   );
 }
 
+/** The icons a pushed page's bar draws (for `preparePlainIcons`). */
+export const detailPageIcons: readonly string[] = [arrowBack];
+
 export interface DetailPageProps {
   title: string;
   subtitle?: string;
@@ -244,28 +250,30 @@ export function DetailPage({ title, subtitle, actions, children, testId }: Detai
   const content = useKeyboardScroll();
   return (
     <>
-      <IonHeader className="detail-page-header" data-testid={testId === undefined ? undefined : `${testId}-header`}>
-        <IonToolbar>
-          {handle !== null && (
-            <IonButtons slot="start">
-              <IonButton
-                data-testid="page-back"
-                aria-label={pick(locale, 'Back', 'رجوع')}
-                onClick={() => handle.close()}
-              >
-                <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
+      {/* A plain bar drawn as Ionic's Material header and toolbar (app.css): pushed pages are
+          drawn while they slide in, often while the camera opens, and each Ionic element costs. */}
+      <header className="detail-page-header" data-testid={testId === undefined ? undefined : `${testId}-header`}>
+        {handle !== null && (
+          <div className="detail-page-header__buttons detail-page-header__buttons--start">
+            <button
+              type="button"
+              className="plain-button plain-button--bar-icon tellaro-hit-area"
+              data-testid="page-back"
+              aria-label={pick(locale, 'Back', 'رجوع')}
+              onClick={() => handle.close()}
+            >
+              <PlainIcon icon={arrowBack} className="plain-button__flip" />
+            </button>
+          </div>
+        )}
+        <div className="detail-page-header__title">
+          <div className="detail-page-title" data-testid="page-title">{title}</div>
+          {subtitle !== undefined && subtitle !== '' && (
+            <div className="detail-page-subtitle" data-testid="page-subtitle">{subtitle}</div>
           )}
-          <IonTitle>
-            <div className="detail-page-title" data-testid="page-title">{title}</div>
-            {subtitle !== undefined && subtitle !== '' && (
-              <div className="detail-page-subtitle" data-testid="page-subtitle">{subtitle}</div>
-            )}
-          </IonTitle>
-          {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
-        </IonToolbar>
-      </IonHeader>
+        </div>
+        {actions !== undefined && <div className="detail-page-header__buttons detail-page-header__buttons--end">{actions}</div>}
+      </header>
       <IonContent ref={content} data-testid={testId}>
         {children}
       </IonContent>

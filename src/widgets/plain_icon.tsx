@@ -109,6 +109,14 @@ function _drawing(icon: string): _Drawing | null {
   return drawing;
 }
 
+/**
+ * Reads icons ahead of the page that draws them (each is read once, on first use): reading one
+ * takes an SVG parse, a cost better paid while the phone is idle than while a page is drawn.
+ */
+export function preparePlainIcons(icons: readonly string[]): void {
+  for (const icon of icons) _drawing(icon);
+}
+
 /** A decorative icon (hidden from assistive technology), sized by the font size like IonIcon. */
 export function PlainIcon({ icon, className, 'data-testid': testId }: PlainIconProps): ReactNode {
   const drawing = _drawing(icon);

@@ -1,18 +1,19 @@
-// Ionic's "circular" progress ring drawn with a plain SVG and CSS, for the screens that load
-// before Ionic does (start-up, login). It looks and turns as <ion-spinner name="circular">.
+// A turning circle, drawn as ion-spinner's "circular" one with a plain SVG and CSS animations
+// (no component to load and connect on pages drawn in a hurry).
 import type { ReactNode } from 'react';
-import './plain_spinner.css';
+import './plain_controls.css';
 
 export interface PlainSpinnerProps {
+  /** Sizes and colours it (28 pixels in the text colour otherwise). */
   className?: string;
-  'data-testid'?: string;
+  testId?: string;
 }
 
-/** Decorative: what is busy is said by the control or page around it. */
-export function PlainSpinner({ className, 'data-testid': testId }: PlainSpinnerProps): ReactNode {
+/** Decorative: hidden from assistive technology; say what is happening in text beside it. */
+export function PlainSpinner({ className, testId }: PlainSpinnerProps): ReactNode {
   return (
-    <span className={['plain-spinner', className ?? ''].filter((name) => name !== '').join(' ')} aria-hidden="true" data-testid={testId}>
-      <svg viewBox="24 24 48 48">
+    <span className={className === undefined ? 'plain-spinner' : `plain-spinner ${className}`} aria-hidden="true" data-testid={testId}>
+      <svg viewBox="24 24 48 48" focusable="false">
         <circle cx="48" cy="48" r="20" />
       </svg>
     </span>

@@ -291,7 +291,7 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer, onSignin
               className="auth-button auth-button--solid tellaro-hit-area"
               data-testid="login-submit"
             >
-              {busy ? <PlainSpinner className="auth-button-spinner" data-testid="login-busy" /> : strings.signIn}
+              {busy ? <PlainSpinner className="auth-button-spinner" testId="login-busy" /> : strings.signIn}
             </button>
           </form>
 

@@ -1,7 +1,6 @@
 // One product as the server knows it now: prices, stock, barcode and reference; its cost and an
 // edit action for a user who may edit it. Opened from a medicine pack, also the pack's lot and
 // expiry date.
-import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline, createOutline, medkitOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ApiClient } from '../../core/network/api_client';
@@ -9,9 +8,10 @@ import { TellaroColors } from '../../core/theme/app_colors';
 import { formatMoney } from '../../core/utils/formatters';
 import type { Gs1Pack } from '../../core/utils/gs1';
 import type { Product } from '../../models/product';
-import { ErrorState, LoadingState, errorText, useApiRequest } from '../../widgets/api_state';
+import { ErrorState, LoadingState, errorText, useApiRequest, type EarlyRequest } from '../../widgets/api_state';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { DetailPage, usePageNav } from '../../widgets/page_nav';
+import { PlainIcon, preparePlainIcons } from '../../widgets/plain_icon';
 import { ScreenPadding } from '../../widgets/screen_padding';
 import { useBrightness } from '../../widgets/theme_context';
 import { ToneSquare } from '../../widgets/tone_square';
@@ -19,13 +19,18 @@ import { useProductNotice } from './product_notice';
 import { ProductEditScreen } from './product_registration_screen';
 import './products.css';
 
+/** Reads the icons the detail draws while the phone is idle (see `preparePlainIcons`). */
+export function prepareProductDetail(): void {
+  preparePlainIcons([medkitOutline, createOutline, calendarOutline, warningOutline]);
+}
+
 export interface ProductDetailScreenProps {
   api: ApiClient;
   product: Product;
   /** The medicine pack the product was scanned from, if any. */
   pack?: Gs1Pack;
-  /** The product's record, already asked for by the opener while this screen slides in. */
-  prefetched?: Promise<Product>;
+  /** The product's record, asked for by the opener: drawn from the first frame when it has come. */
+  early?: EarlyRequest<Product>;
 }
 
 function _todayText(now: Date): string {
@@ -54,17 +59,12 @@ export function _packLineParts(pack: Gs1Pack, locale: string, now: Date = new Da
   return parts;
 }
 
-export function ProductDetailScreen({ api, product, pack, prefetched }: ProductDetailScreenProps): ReactNode {
+export function ProductDetailScreen({ api, product, pack, early }: ProductDetailScreenProps): ReactNode {
   const strings = useStrings();
   const nav = usePageNav();
   const notice = useProductNotice('product-detail-notice');
   // The first load may be the opener's request; a retry asks again.
-  const early = useRef(prefetched);
-  const request = useApiRequest(() => {
-    const first = early.current;
-    early.current = undefined;
-    return first ?? api.fetchProduct(product.id);
-  }, [api, product.id]);
+  const request = useApiRequest(() => api.fetchProduct(product.id), [api, product.id], { early });
   // An edit's answer replaces the shown record at once, without asking again.
   const [edited, setEdited] = useState<Product | null>(null);
   const mounted = useRef(false);
@@ -139,10 +139,15 @@ function ProductCardBody({ product, pack, onEdit }: { product: Product; pack?: G
         />
       </section>
       {product.canEdit && (
-        <IonButton expand="block" className="product-detail__edit" onClick={() => void onEdit(product)} data-testid="product-detail-edit">
-          <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+        <button
+          type="button"
+          className="plain-button plain-button--solid tellaro-hit-area product-detail__edit"
+          onClick={() => void onEdit(product)}
+          data-testid="product-detail-edit"
+        >
+          <PlainIcon icon={createOutline} className="plain-button__start-icon" />
           {strings.editProduct}
-        </IonButton>
+        </button>
       )}
     </div>
   );
@@ -161,7 +166,7 @@ function PackLine({ pack, locale }: { pack: Gs1Pack; locale: string }): ReactNod
       data-testid="product-pack-line"
       data-expired={expired ? 'true' : 'false'}
     >
-      <IonIcon icon={expired ? warningOutline : calendarOutline} aria-hidden="true" />
+      <PlainIcon icon={expired ? warningOutline : calendarOutline} className="product-detail__pack-icon" />
       <span className="product-detail__pack-text">
         {parts.map((part, i) => (
           <span key={part.label} className="product-detail__pack-part">

@@ -5,7 +5,7 @@ import type { ApiClient } from '../../core/network/api_client';
 import { Product } from '../../models/product';
 import { LocaleProvider } from '../../widgets/locale_context';
 import { PageNavContext, type PageNav } from '../../widgets/page_nav';
-import { ProductsScreen, _barcodeSearchText, _containsArabic, _exactBarcodeMatch, _groupProducts } from './products_screen';
+import { ProductsScreen, _barcodeSearchText, _checkingNoticeDelayMs, _containsArabic, _exactBarcodeMatch, _groupProducts } from './products_screen';
 import { parseGs1ElementString } from '../../core/utils/gs1';
 
 const scanned = vi.fn<() => Promise<string | null>>();
@@ -15,6 +15,11 @@ vi.mock('../scanner/open_barcode_scanner', () => ({
     const code = await scanned();
     return code === null ? null : { code, leave: leaveScanner };
   },
+}));
+
+const notices = vi.fn<(message: string) => void>();
+vi.mock('./product_notice', () => ({
+  useProductNotice: () => notices,
 }));
 
 afterEach(cleanup);
@@ -146,5 +151,35 @@ describe('ProductsScreen barcode path', () => {
     expect(push).not.toHaveBeenCalled();
     // The scanner kept on screen for the lookup is not left behind.
     expect(leaveScanner).toHaveBeenCalled();
+  });
+
+  it.each<[string, number, boolean]>([
+    ['a quick lookup opens the product without the checking notice', 0, false],
+    ['a slow lookup says it is checking', _checkingNoticeDelayMs + 150, true],
+  ])('%s', async (_, answerAfterMs, noticeShown) => {
+    notices.mockClear();
+    const match = product({ name: 'match', barcode: '6281000000014' });
+    const fetchProducts = vi.fn((options: { search?: string }) =>
+      options.search === ''
+        ? Promise.resolve([product({ name: 'first' })])
+        : new Promise<Product[]>((resolve) => setTimeout(() => resolve([match]), answerAfterMs)),
+    );
+    const api = { fetchProducts, fetchProduct: vi.fn(() => Promise.resolve(match)) } as unknown as ApiClient;
+    const push = vi.fn(() => new Promise<undefined>(() => undefined));
+    scanned.mockResolvedValue('6281000000014');
+    const view = render(
+      <LocaleProvider locale="en">
+        <PageNavContext.Provider value={{ push, pop: vi.fn() }}>
+          <ProductsScreen api={api} canEditProducts />
+        </PageNavContext.Provider>
+      </LocaleProvider>,
+    );
+    await act(async () => undefined);
+    await act(async () => {
+      view.getByTestId('products-scan').click();
+    });
+    await vi.waitFor(() => expect(push).toHaveBeenCalled(), { timeout: 2000 });
+    await new Promise((resolve) => setTimeout(resolve, _checkingNoticeDelayMs + 50));
+    expect(notices.mock.calls.some(([message]) => message === 'Checking barcode...')).toBe(noticeShown);
   });
 });

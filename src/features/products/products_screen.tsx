@@ -10,14 +10,14 @@ import { TellaroColors } from '../../core/theme/app_colors';
 import { formatMoney } from '../../core/utils/formatters';
 import { gtinBarcode, gtinForms, parseGs1ElementString, type Gs1Pack } from '../../core/utils/gs1';
 import type { Product } from '../../models/product';
-import { EmptyState, RequestView, errorText, type ApiRequest } from '../../widgets/api_state';
+import { EarlyRequest, EmptyState, RequestView, errorText, type ApiRequest } from '../../widgets/api_state';
 import { useStrings } from '../../widgets/locale_context';
 import { usePageNav } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
 import { useBrightness } from '../../widgets/theme_context';
 import { ToneSquare } from '../../widgets/tone_square';
 import { openBarcodeScannerKept, preloadBarcodeScanner, type KeptScan } from '../scanner/open_barcode_scanner';
-import { ProductDetailScreen } from './product_detail_screen';
+import { ProductDetailScreen, prepareProductDetail } from './product_detail_screen';
 import { useProductNotice } from './product_notice';
 import { ProductRegistrationScreen } from './product_registration_screen';
 import './products.css';
@@ -91,6 +91,9 @@ export function _barcodeSearchText(code: string, pack: Gs1Pack | null): string {
 
 type _Direction = 'ltr' | 'rtl';
 
+/** How long a barcode lookup may take before the "Checking barcode..." notice shows. */
+export const _checkingNoticeDelayMs = 400;
+
 interface _LoadView {
   token: object;
   /** The trimmed text the shown list was asked for. */
@@ -152,7 +155,10 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
     const observer = new IntersectionObserver((entries) => {
       if (!entries.some((entry) => entry.isIntersecting) || handle !== null) return;
       observer.disconnect();
-      handle = idle(() => preloadBarcodeScanner());
+      handle = idle(() => {
+        preloadBarcodeScanner();
+        prepareProductDetail();
+      });
     });
     observer.observe(root);
     return () => {
@@ -188,10 +194,11 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
   };
 
   const openProduct = async (product: Product, pack?: Gs1Pack): Promise<void> => {
-    // The detail's request starts now rather than once its page has slid in.
-    const prefetched = api.fetchProduct(product.id);
-    prefetched.catch(() => undefined);
-    await nav.push(() => <ProductDetailScreen api={api} product={product} pack={pack} prefetched={prefetched} />);
+    // The detail's request starts now rather than once its page has slid in; an answer that has
+    // come by the page's first drawing is drawn at once.
+    const early = new EarlyRequest(() => api.fetchProduct(product.id));
+    early.promise.catch(() => undefined);
+    await nav.push(() => <ProductDetailScreen api={api} product={product} pack={pack} early={early} />);
     // What was changed there shows at once.
     if (mounted.current) void load().catch(() => undefined);
   };
@@ -200,9 +207,14 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
   const handleBarcode = async (code: string, leaveScanner: () => void = () => undefined): Promise<void> => {
     const pack = parseGs1ElementString(code);
     const query = _barcodeSearchText(code, pack);
-    setFieldText(query);
+    // The scanner covers the list: redrawing it for the code waits behind what the user sees.
+    startTransition(() => setFieldText(query));
     const pending = startLoad(query, true);
-    notice(strings.checkingBarcode);
+    // The scanner's spinner shows the lookup at first; the notice follows only for one that takes
+    // a while. Drawn at once, it held up the answer of a quick lookup (and covered the product).
+    const checking = setTimeout(() => {
+      if (mounted.current) notice(strings.checkingBarcode);
+    }, _checkingNoticeDelayMs);
     let products: Product[];
     try {
       products = await pending;
@@ -210,6 +222,8 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
       leaveScanner();
       if (mounted.current) notice(errorText(error, strings), 'danger');
       return;
+    } finally {
+      clearTimeout(checking);
     }
     if (!mounted.current) return;
     const match = _exactBarcodeMatch(products, code);

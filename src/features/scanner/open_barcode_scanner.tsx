@@ -53,6 +53,6 @@ export async function openBarcodeScannerKept(nav: PageNav): Promise<KeptScan | n
 export function preloadBarcodeScanner(): void {
   // Where the browser gives no camera there is nothing to get ready.
   if (typeof window === 'undefined' || !window.isSecureContext) return;
-  void import('./scanner_screen').catch(() => undefined);
+  void import('./scanner_screen').then(({ prepareScannerScreen }) => prepareScannerScreen()).catch(() => undefined);
   preloadCameraScanner();
 }

@@ -1,6 +1,5 @@
 // A full screen that yields one barcode: read by the back camera or typed by hand. It looks
 // nothing up itself; the opener searches for what it returns (see open_barcode_scanner).
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, checkmark, flash, flashOff, keypadOutline, qrCodeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
@@ -12,10 +11,16 @@ import {
 } from '../../platform/camera_scanner';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { OutlinedField } from '../../widgets/outlined_field';
-import { DetailPage } from '../../widgets/page_nav';
+import { DetailPage, detailPageIcons } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
-import { PlainIcon } from '../../widgets/plain_icon';
+import { PlainIcon, preparePlainIcons } from '../../widgets/plain_icon';
+import { PlainSpinner } from '../../widgets/plain_spinner';
 import './scanner.css';
+
+/** Gets what the screen draws ready while the phone is idle, so that the first scan draws it sooner. */
+export function prepareScannerScreen(): void {
+  preparePlainIcons([...detailPageIcons, flash, flashOff, qrCodeOutline, keypadOutline, checkmark, alertCircleOutline]);
+}
 
 export interface ScannerScreenProps {
   /** Called once, with the trimmed code; the opener closes the screen with it. */
@@ -134,18 +139,20 @@ export function ScannerScreen({ onBarcode }: ScannerScreenProps): ReactNode {
   };
 
   const torchLabel = pick(locale, 'Torch', 'المصباح');
+  // Plain elements drawn as Ionic's: this page is drawn while the camera opens (see plain_controls.css).
   const torchButton = (
-    <IonButton
+    <button
+      type="button"
       onClick={toggleTorch}
       aria-label={torchLabel}
       title={torchLabel}
       aria-pressed={torch}
       data-testid="scanner-torch"
       data-torch={torch ? 'on' : 'off'}
-      className="scanner-torch"
+      className="plain-button plain-button--bar-icon tellaro-hit-area scanner-torch"
     >
-      <IonIcon slot="icon-only" icon={torch ? flash : flashOff} aria-hidden="true" />
-    </IonButton>
+      <PlainIcon icon={torch ? flash : flashOff} />
+    </button>
   );
 
   return (
@@ -156,15 +163,15 @@ export function ScannerScreen({ onBarcode }: ScannerScreenProps): ReactNode {
             <video ref={videoRef} className="scanner-camera__video" muted playsInline autoPlay aria-hidden="true" />
             {camera.kind === 'failed' ? (
               <div className="scanner-camera__failure" role="alert" data-testid="scanner-camera-failure" data-failure={camera.failure}>
-                <IonIcon icon={alertCircleOutline} className="scanner-camera__failure-icon" aria-hidden="true" />
+                <PlainIcon icon={alertCircleOutline} className="scanner-camera__failure-icon" />
                 <p className="scanner-camera__failure-text">{_cameraFailureText(camera.failure, locale)}</p>
               </div>
             ) : (
               <>
                 <div className="scanner-camera__frame" aria-hidden="true" />
-                {(camera.kind === 'starting' || camera.kind === 'read') && <IonSpinner name="circular" className="scanner-camera__spinner" aria-hidden="true" />}
+                {(camera.kind === 'starting' || camera.kind === 'read') && <PlainSpinner className="scanner-camera__spinner" />}
                 <div className="scanner-camera__label" aria-hidden="true">
-                  <IonIcon icon={qrCodeOutline} aria-hidden="true" />
+                  <PlainIcon icon={qrCodeOutline} className="scanner-camera__label-icon" />
                   <span>{strings.scanBarcode}</span>
                 </div>
               </>
@@ -200,10 +207,10 @@ export function ScannerScreen({ onBarcode }: ScannerScreenProps): ReactNode {
               }}
               start={<PlainIcon icon={keypadOutline} />}
             />
-            <IonButton type="submit" expand="block" className="scanner-manual__use" data-testid="scanner-use-barcode">
-              <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
+            <button type="submit" className="plain-button plain-button--solid tellaro-hit-area scanner-manual__use" data-testid="scanner-use-barcode">
+              <PlainIcon icon={checkmark} className="plain-button__start-icon" />
               {strings.useBarcode}
-            </IonButton>
+            </button>
           </form>
         </div>
       </ScreenPadding>
