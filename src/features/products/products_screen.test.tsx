@@ -5,7 +5,7 @@ import type { ApiClient } from '../../core/network/api_client';
 import { Product } from '../../models/product';
 import { LocaleProvider } from '../../widgets/locale_context';
 import { PageNavContext, type PageNav } from '../../widgets/page_nav';
-import { ProductsScreen, _barcodeSearchText, _checkingNoticeDelayMs, _containsArabic, _exactBarcodeMatch, _groupProducts } from './products_screen';
+import { ProductsScreen, _barcodeSearchText, _containsArabic, _exactBarcodeMatch, _groupProducts } from './products_screen';
 import { parseGs1ElementString } from '../../core/utils/gs1';
 
 const scanned = vi.fn<() => Promise<string | null>>();
@@ -153,16 +153,14 @@ describe('ProductsScreen barcode path', () => {
     expect(leaveScanner).toHaveBeenCalled();
   });
 
-  it.each<[string, number, boolean]>([
-    ['a quick lookup opens the product without the checking notice', 0, false],
-    ['a slow lookup says it is checking', _checkingNoticeDelayMs + 150, true],
-  ])('%s', async (_, answerAfterMs, noticeShown) => {
+  it('says it is checking while the lookup runs, then opens the product', async () => {
     notices.mockClear();
+    let answer!: () => void;
     const match = product({ name: 'match', barcode: '6281000000014' });
     const fetchProducts = vi.fn((options: { search?: string }) =>
       options.search === ''
         ? Promise.resolve([product({ name: 'first' })])
-        : new Promise<Product[]>((resolve) => setTimeout(() => resolve([match]), answerAfterMs)),
+        : new Promise<Product[]>((resolve) => (answer = () => resolve([match]))),
     );
     const api = { fetchProducts, fetchProduct: vi.fn(() => Promise.resolve(match)) } as unknown as ApiClient;
     const push = vi.fn(() => new Promise<undefined>(() => undefined));
@@ -178,8 +176,9 @@ describe('ProductsScreen barcode path', () => {
     await act(async () => {
       view.getByTestId('products-scan').click();
     });
+    await vi.waitFor(() => expect(notices).toHaveBeenCalledWith('Checking barcode...'));
+    expect(push).not.toHaveBeenCalled();
+    await act(async () => answer());
     await vi.waitFor(() => expect(push).toHaveBeenCalled(), { timeout: 2000 });
-    await new Promise((resolve) => setTimeout(resolve, _checkingNoticeDelayMs + 50));
-    expect(notices.mock.calls.some(([message]) => message === 'Checking barcode...')).toBe(noticeShown);
   });
 });

@@ -91,9 +91,6 @@ export function _barcodeSearchText(code: string, pack: Gs1Pack | null): string {
 
 type _Direction = 'ltr' | 'rtl';
 
-/** How long a barcode lookup may take before the "Checking barcode..." notice shows. */
-export const _checkingNoticeDelayMs = 400;
-
 interface _LoadView {
   token: object;
   /** The trimmed text the shown list was asked for. */
@@ -210,11 +207,7 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
     // The scanner covers the list: redrawing it for the code waits behind what the user sees.
     startTransition(() => setFieldText(query));
     const pending = startLoad(query, true);
-    // The scanner's spinner shows the lookup at first; the notice follows only for one that takes
-    // a while. Drawn at once, it held up the answer of a quick lookup (and covered the product).
-    const checking = setTimeout(() => {
-      if (mounted.current) notice(strings.checkingBarcode);
-    }, _checkingNoticeDelayMs);
+    notice(strings.checkingBarcode);
     let products: Product[];
     try {
       products = await pending;
@@ -222,8 +215,6 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
       leaveScanner();
       if (mounted.current) notice(errorText(error, strings), 'danger');
       return;
-    } finally {
-      clearTimeout(checking);
     }
     if (!mounted.current) return;
     const match = _exactBarcodeMatch(products, code);
