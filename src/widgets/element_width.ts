@@ -1,7 +1,15 @@
 // The laid-out width of one element, followed as it changes.
 import { useCallback, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 
-/** A ref for the element and its width; 0 until it has been laid out. */
+/**
+ * A ref for the element and its width; 0 until it has been laid out.
+ *
+ * The width comes from a resize observer, which reports once the browser has laid the page out
+ * anyway; reading it while the element mounts would make the browser lay out the whole page
+ * right then, inside the commit (on a slow phone, tens of milliseconds for the dashboard). The
+ * first report is drawn at once, so the frame painted already shows what the width gives.
+ */
 export function useElementWidth(): [(element: HTMLDivElement | null) => void, number] {
   const [width, setWidth] = useState(0);
   const observer = useRef<ResizeObserver | null>(null);
@@ -9,10 +17,21 @@ export function useElementWidth(): [(element: HTMLDivElement | null) => void, nu
     observer.current?.disconnect();
     observer.current = null;
     if (element === null) return;
-    setWidth(element.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      setWidth(element.getBoundingClientRect().width);
+      return;
+    }
+    let first = true;
     observer.current = new ResizeObserver((entries) => {
-      for (const entry of entries) setWidth(entry.contentRect.width);
+      const entry = entries[entries.length - 1];
+      if (entry === undefined) return;
+      const next = entry.contentRect.width;
+      if (first) {
+        first = false;
+        flushSync(() => setWidth(next));
+      } else {
+        setWidth(next);
+      }
     });
     observer.current.observe(element);
   }, []);

@@ -1,6 +1,6 @@
 // The "Home" entry: the period's figures, stock warnings, the inventory value and the daily chart.
 // Every figure opens its report; a day of the chart opens that day's report.
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   calendarClearOutline,
   calendarOutline,
@@ -18,6 +18,7 @@ import { RequestView, useApiRequest } from '../../widgets/api_state';
 import { useElementWidth } from '../../widgets/element_width';
 import { InfoTile } from '../../widgets/info_tile';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
+import { PlainIcon } from '../../widgets/plain_icon';
 import { usePageNav } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
 import { DashboardDayReportScreen, DashboardReportScreen, DashboardReportType } from './dashboard_report_screen';
@@ -169,7 +170,7 @@ function DashboardContent({ stats, period, canSeeInventory, locale, onChangePeri
       <div ref={listRef} className="dashboard-list" data-testid="dashboard-content">
         <label className="dashboard-period">
           <div className="dashboard-period__field">
-            <IonIcon icon={calendarOutline} className="dashboard-period__icon" aria-hidden="true" />
+            <PlainIcon icon={calendarOutline} className="dashboard-period__icon" />
             <div className="dashboard-period__body">
               <span className="dashboard-period__label">{strings.statisticsPeriod}</span>
               <select

@@ -43,6 +43,7 @@ import { errorText, useApiRequest } from '../../widgets/api_state';
 import { GlassHeader } from '../../widgets/glass_header';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { PageNavHost } from '../../widgets/page_nav';
+import { PlainIcon } from '../../widgets/plain_icon';
 import { useSessionApi, type SignedInProps } from '../../widgets/signed_in';
 import {
   AccountsWorkspaceScreen,
@@ -378,7 +379,7 @@ function NavButton({ className, testId, label, icon, selected, onClick }: NavBut
       onClick={onClick}
     >
       <span className="home-nav__indicator">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <PlainIcon icon={icon} />
       </span>
       <span className="home-nav__label">{label}</span>
     </button>
@@ -397,7 +398,7 @@ function MoreMenu({ entries, onSelect }: { entries: _HomeEntry[]; onSelect: (pos
             data-testid={`more-tile-${entry.key}`}
             onClick={() => onSelect(position)}
           >
-            <IonIcon icon={entry.icon} className="home-more__icon" aria-hidden="true" />
+            <PlainIcon icon={entry.icon} className="home-more__icon" />
             <span className="home-more__label">{entry.label}</span>
           </button>
         ))}
