@@ -111,6 +111,7 @@ const _attributePattern = /([^\s=>/]+)\s*=\s*(?:'([^']*)'|"([^"]*)")/g;
 const _entities: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
 function _unescape(value: string): string | null {
+  if (!value.includes('&')) return value;
   let unknown = false;
   const text = value.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[a-z]+);/g, (_, name: string) => {
     if (name.startsWith('#x')) return String.fromCodePoint(Number.parseInt(name.slice(2), 16));

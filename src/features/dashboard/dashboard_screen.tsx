@@ -119,7 +119,6 @@ interface DashboardContentProps {
 
 function DashboardContent({ stats, period, canSeeInventory, locale, onChangePeriod, onOpenReport, onOpenDay }: DashboardContentProps) {
   const strings = useStrings();
-  const [listRef, width] = useElementWidth();
   // Reports cover the days the server answered for, which may differ from the selector.
   const days = stats.statsDays;
 
@@ -162,12 +161,9 @@ function DashboardContent({ stats, period, canSeeInventory, locale, onChangePeri
       },
     );
   }
-  const columns = _tileColumns(width);
-  const lone = _lastTileAlone(tiles.length, columns);
-
   return (
     <ScreenPadding>
-      <div ref={listRef} className="dashboard-list" data-testid="dashboard-content">
+      <div className="dashboard-list" data-testid="dashboard-content">
         <label className="dashboard-period">
           <div className="dashboard-period__field">
             <PlainIcon icon={calendarOutline} className="dashboard-period__icon" />
@@ -189,22 +185,7 @@ function DashboardContent({ stats, period, canSeeInventory, locale, onChangePeri
           </div>
         </label>
 
-        <div
-          className="dashboard-tiles"
-          style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
-          data-testid="dashboard-tiles"
-          data-columns={columns}
-        >
-          {tiles.map((tile, i) => (
-            <div
-              key={tile.key}
-              className={lone && i === tiles.length - 1 ? 'dashboard-tiles__lone' : undefined}
-              data-testid={`tile-${tile.key}`}
-            >
-              <InfoTile icon={tile.icon} label={tile.label} value={tile.value} tone={tile.tone} onTap={tile.onTap} testId={`tile-${tile.key}-card`} />
-            </div>
-          ))}
-        </div>
+        <DashboardTiles tiles={tiles} />
 
         {canSeeInventory && stats.expiryAlertsCount > 0 && (
           <>
@@ -242,5 +223,30 @@ function DashboardContent({ stats, period, canSeeInventory, locale, onChangePeri
         </section>
       </div>
     </ScreenPadding>
+  );
+}
+
+/**
+ * The figure tiles in as many columns as their width allows. The width is followed here, not by
+ * the whole dashboard: its first report then redraws the tiles alone, not the chart and the rest.
+ */
+function DashboardTiles({ tiles }: { tiles: readonly _TileSpec[] }) {
+  const [ref, width] = useElementWidth();
+  const columns = _tileColumns(width);
+  const lone = _lastTileAlone(tiles.length, columns);
+  return (
+    <div
+      ref={ref}
+      className="dashboard-tiles"
+      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+      data-testid="dashboard-tiles"
+      data-columns={columns}
+    >
+      {tiles.map((tile, i) => (
+        <div key={tile.key} className={lone && i === tiles.length - 1 ? 'dashboard-tiles__lone' : undefined} data-testid={`tile-${tile.key}`}>
+          <InfoTile icon={tile.icon} label={tile.label} value={tile.value} tone={tile.tone} onTap={tile.onTap} testId={`tile-${tile.key}-card`} />
+        </div>
+      ))}
+    </div>
   );
 }
