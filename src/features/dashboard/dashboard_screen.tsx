@@ -231,7 +231,7 @@ function DashboardContent({ stats, period, canSeeInventory, locale, onChangePeri
  * the whole dashboard: its first report then redraws the tiles alone, not the chart and the rest.
  */
 function DashboardTiles({ tiles }: { tiles: readonly _TileSpec[] }) {
-  const [ref, width] = useElementWidth();
+  const [ref, width] = useElementWidth('dashboard-tiles');
   const columns = _tileColumns(width);
   const lone = _lastTileAlone(tiles.length, columns);
   return (

@@ -141,7 +141,7 @@ function _geometry(width: number, height: number, count: number, top: number): _
 
 export function WeeklySalesChart({ points, onSelectDay, height = 230 }: WeeklySalesChartProps) {
   const strings = useStrings();
-  const [boxRef, width] = useElementWidth();
+  const [boxRef, width] = useElementWidth('weekly-sales-chart');
 
   // The day the keyboard is on; the latest one until the user moves.
   const [chosen, setChosen] = useState<number | null>(null);
