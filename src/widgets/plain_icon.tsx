@@ -77,14 +77,34 @@ function _element(node: Element, key: number): ReactElement | null {
   return createElement(node.localName, props, ...children);
 }
 
-function _read(icon: string): _Drawing | null {
-  if (!icon.startsWith('data:image/svg+xml') || typeof DOMParser === 'undefined') return null;
-  let markup = icon.slice(icon.indexOf(',') + 1);
+function _markup(icon: string): string | null {
+  if (!icon.startsWith('data:image/svg+xml')) return null;
+  const markup = icon.slice(icon.indexOf(',') + 1);
+  if (icon.includes(';base64,')) {
+    try {
+      return atob(markup);
+    } catch {
+      return null;
+    }
+  }
   try {
-    markup = icon.includes(';base64,') ? atob(markup) : decodeURIComponent(markup);
+    return decodeURIComponent(markup);
   } catch {
     // Not percent-encoded after all: ionicons writes its SVGs as they are.
+    return markup;
   }
+}
+
+function _rootClasses(value: string | null): string {
+  return (value ?? '')
+    .split(/\s+/)
+    .filter((name) => name !== '' && name !== 'ionicon')
+    .join(' ');
+}
+
+/** Through the browser's XML parser: slow (a document per icon), but reads any SVG. */
+export function _readParsed(markup: string): _Drawing | null {
+  if (typeof DOMParser === 'undefined') return null;
   const svg = new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement;
   if (svg.localName !== 'svg') return null;
   const children: ReactElement[] = [];
@@ -93,11 +113,92 @@ function _read(icon: string): _Drawing | null {
     if (element === null) return null;
     children.push(element);
   }
-  const classes = (svg.getAttribute('class') ?? '')
-    .split(/\s+/)
-    .filter((name) => name !== '' && name !== 'ionicon')
-    .join(' ');
-  return { viewBox: svg.getAttribute('viewBox') ?? '0 0 512 512', classes, children };
+  return { viewBox: svg.getAttribute('viewBox') ?? '0 0 512 512', classes: _rootClasses(svg.getAttribute('class')), children };
+}
+
+const _tagPattern = /<(\/?)([A-Za-z][\w:.-]*)((?:\s+[^\s=>/]+\s*=\s*(?:'[^']*'|"[^"]*"))*)\s*(\/?)>/g;
+const _attributePattern = /([^\s=>/]+)\s*=\s*(?:'([^']*)'|"([^"]*)")/g;
+const _entities: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+function _unescape(value: string): string | null {
+  if (!value.includes('&')) return value;
+  let unknown = false;
+  const text = value.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[a-z]+);/g, (_, name: string) => {
+    if (name.startsWith('#x')) return String.fromCodePoint(Number.parseInt(name.slice(2), 16));
+    if (name.startsWith('#')) return String.fromCodePoint(Number.parseInt(name.slice(1), 10));
+    const known = _entities[name];
+    if (known === undefined) unknown = true;
+    return known ?? '';
+  });
+  return unknown ? null : text;
+}
+
+/**
+ * The plain tag-and-attribute SVGs that ionicons ships, read without a parser: the drawing of a
+ * few icons through DOMParser cost tens of milliseconds on a slow phone at the start. Null for
+ * anything else (text, comments, entities it does not know, unbalanced tags).
+ */
+export function _readPlain(markup: string): _Drawing | null {
+  interface _Open {
+    tag: string;
+    props: Record<string, string | number>;
+    children: ReactElement[];
+  }
+  const stack: _Open[] = [];
+  let root: _Drawing | null = null;
+  let position = 0;
+  _tagPattern.lastIndex = 0;
+  for (let match = _tagPattern.exec(markup); match !== null; match = _tagPattern.exec(markup)) {
+    // Only white space may stand between tags; the XML declaration or a comment sends it to the parser.
+    if (markup.slice(position, match.index).trim() !== '') return null;
+    position = match.index + match[0].length;
+    const [, closing, tag, attributeText, selfClosing] = match;
+    if (root !== null) return null;
+    if (closing === '/') {
+      const open = stack.pop();
+      if (open === undefined || open.tag !== tag || attributeText !== '' || selfClosing === '/') return null;
+      if (stack.length === 0) {
+        root = { viewBox: String(open.props.viewBox ?? '0 0 512 512'), classes: _rootClasses(String(open.props.class ?? '')), children: open.children };
+      } else {
+        const parent = stack[stack.length - 1];
+        parent.children.push(createElement(tag, { ...open.props, key: parent.children.length }, ...open.children));
+      }
+      continue;
+    }
+    const isRoot = stack.length === 0;
+    if (isRoot ? tag !== 'svg' : !_tags.has(tag)) return null;
+    const props: Record<string, string | number> = {};
+    _attributePattern.lastIndex = 0;
+    for (let a = _attributePattern.exec(attributeText); a !== null; a = _attributePattern.exec(attributeText)) {
+      const value = _unescape(a[2] ?? a[3]);
+      if (value === null) return null;
+      if (isRoot) {
+        if (a[1] === 'viewBox' || a[1] === 'class') props[a[1]] = value;
+        continue;
+      }
+      const name = _attributes[a[1]];
+      if (name !== undefined) props[name] = value;
+    }
+    const open: _Open = { tag, props, children: [] };
+    if (selfClosing === '/') {
+      if (isRoot) {
+        root = { viewBox: String(props.viewBox ?? '0 0 512 512'), classes: _rootClasses(String(props.class ?? '')), children: [] };
+      } else {
+        const parent = stack[stack.length - 1];
+        parent.children.push(createElement(tag, { ...props, key: parent.children.length }));
+      }
+    } else {
+      stack.push(open);
+    }
+  }
+  if (root === null || stack.length !== 0 || markup.slice(position).trim() !== '') return null;
+  return root;
+}
+
+function _read(icon: string): _Drawing | null {
+  const markup = _markup(icon);
+  if (markup === null) return null;
+  return _readPlain(markup) ?? _readParsed(markup);
 }
 
 function _drawing(icon: string): _Drawing | null {

@@ -71,4 +71,41 @@ describe('WorkspaceScreen with a prepared tab', () => {
     fireEvent.click(screen.getByTestId('ws-tab-history'));
     expect(aged.history).toBe(2);
   });
+
+  it('keeps the page left for a later tab under it until that one is painted, and builds it anew after', async () => {
+    vi.useFakeTimers();
+    const mounts: Record<string, number> = {};
+    render(<WorkspaceScreen tabs={tabs(mounts, () => Promise.resolve(true))} testId="ws" />);
+    await settle();
+    const entry = screen.getByTestId('page-entry').parentElement;
+    const history = screen.getByTestId('page-history').parentElement;
+
+    fireEvent.click(screen.getByTestId('ws-tab-history'));
+    // Still there, hidden from assistive technology, and before the shown page (so drawn under it).
+    expect(screen.getByTestId('page-entry').parentElement).toBe(entry);
+    expect(entry?.getAttribute('aria-hidden')).toBe('true');
+    expect(entry?.nextElementSibling).toBe(history);
+    expect(screen.getByTestId('ws-page').getAttribute('data-tab')).toBe('history');
+
+    await act(async () => vi.advanceTimersByTimeAsync(50));
+    expect(screen.queryByTestId('page-entry')).toBeNull();
+    fireEvent.click(screen.getByTestId('ws-tab-entry'));
+    expect(mounts.entry).toBe(2);
+    // Back to an earlier tab: the later page goes at once.
+    expect(screen.queryByTestId('page-history')).toBeNull();
+  });
+
+  it('builds the page left anew when its tab comes back before the old one has gone', async () => {
+    vi.useFakeTimers();
+    const mounts: Record<string, number> = {};
+    render(<WorkspaceScreen tabs={tabs(mounts)} testId="ws" />);
+    await settle();
+    fireEvent.click(screen.getByTestId('ws-tab-history'));
+    fireEvent.click(screen.getByTestId('ws-tab-entry'));
+    expect(screen.getAllByTestId('page-entry')).toHaveLength(1);
+    expect(mounts.entry).toBe(2);
+    await act(async () => vi.advanceTimersByTimeAsync(50));
+    expect(screen.getAllByTestId('page-entry')).toHaveLength(1);
+    expect(mounts.entry).toBe(2);
+  });
 });

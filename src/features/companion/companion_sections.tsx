@@ -90,13 +90,49 @@ export function WorkspaceScreen({ tabs, testId }: WorkspaceScreenProps): ReactNo
     };
   }, [prepared]);
 
+  // A page's key carries how often it has been left, so each showing is a page of its own.
+  const [left, setLeft] = useState<Readonly<Record<string, number>>>({});
+  const pageKey = (tab: WorkspaceTab) => `${tab.key}-${left[tab.key] ?? 0}`;
+  // A page left for one further along the strip stays, covered by it (later in the DOM, so drawn
+  // over it), until the frame showing that one has been painted: removing a large page and
+  // showing a prepared one in the same frame cost a slow phone several times either alone.
+  const [leaving, setLeaving] = useState<{ key: string; tabKey: string; page: ReactNode } | null>(null);
+  // The element each shown page was last drawn from, by its key.
+  const drawn = useRef(new Map<string, ReactNode>());
+  useEffect(() => {
+    if (leaving === null) return;
+    let timer: number | undefined;
+    const frame = window.requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setLeaving(null), 0);
+    });
+    return () => {
+      window.cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+    };
+  }, [leaving]);
+
   const select = (next: number, focus = false) => {
+    const from = tabs[Math.min(index, tabs.length - 1)];
+    if (next !== index && tabs[next] !== undefined) {
+      setLeft({ ...left, [from.key]: (left[from.key] ?? 0) + 1 });
+      const key = pageKey(from);
+      setLeaving(next > index && drawn.current.has(key) ? { key, tabKey: from.key, page: drawn.current.get(key) } : null);
+    }
     setIndex(next);
     // Once shown, the prepared page is an ordinary one: it goes when another tab is shown.
     if (next === preparedIndex) setPrepared('done');
     if (focus) tabRefs.current[next]?.focus();
   };
   const hiddenPage = prepared === 'ready' && preparedTab !== undefined && preparedTab !== selected ? preparedTab : undefined;
+  // In tab order, so a prepared page never moves in the DOM when its tab is shown.
+  const drawnPages = tabs
+    .filter((tab) => tab === selected || tab === hiddenPage)
+    .map((tab) => ({ tab, key: pageKey(tab), page: tab.page() }));
+  const shownPages = new Map(drawnPages.map(({ key, page }) => [key, page] as const));
+
+  useLayoutEffect(() => {
+    drawn.current = shownPages;
+  });
 
   const onTouchStart = (event: TouchEvent) => {
     const touch = event.touches[0];
@@ -161,23 +197,34 @@ export function WorkspaceScreen({ tabs, testId }: WorkspaceScreenProps): ReactNo
       >
         {/* The key drops the old page and its entries when another tab is shown, and keeps a
             prepared page when its tab is. */}
-        {tabs.map((tab) => {
-          // In tab order, so a prepared page never moves in the DOM when its tab is shown.
-          if (tab === selected) {
-            return (
-              <div key={tab.key} className="op-workspace__page-body">
-                {tab.page()}
-              </div>
+        {tabs.flatMap((tab) => {
+          const pages: ReactNode[] = [];
+          // The page being left keeps the element it was drawn from, so it is not drawn again.
+          if (leaving !== null && leaving.tabKey === tab.key) {
+            pages.push(
+              <div key={leaving.key} className="op-workspace__page-body" aria-hidden="true">
+                {leaving.page}
+              </div>,
             );
           }
-          if (tab !== hiddenPage) return null;
-          return (
-            // Hidden (visibility), so neither focusable nor hit by a tap: no inert, whose removal
-            // restyles the whole page when it is shown.
-            <div key={tab.key} className="op-workspace__page-body is-prepared" aria-hidden="true">
-              {tab.page()}
-            </div>
-          );
+          const drawnPage = drawnPages.find((drawn) => drawn.tab === tab);
+          if (drawnPage !== undefined) {
+            const { key, page } = drawnPage;
+            pages.push(
+              tab === selected ? (
+                <div key={key} className="op-workspace__page-body">
+                  {page}
+                </div>
+              ) : (
+                // Hidden (visibility), so neither focusable nor hit by a tap: no inert, whose removal
+                // restyles the whole page when it is shown.
+                <div key={key} className="op-workspace__page-body is-prepared" aria-hidden="true">
+                  {page}
+                </div>
+              ),
+            );
+          }
+          return pages;
         })}
       </div>
     </div>

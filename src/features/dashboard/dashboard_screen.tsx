@@ -1,6 +1,6 @@
 // The "Home" entry: the period's figures, stock warnings, the inventory value and the daily chart.
 // Every figure opens its report; a day of the chart opens that day's report.
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   calendarClearOutline,
   calendarOutline,
@@ -18,6 +18,7 @@ import { RequestView, useApiRequest } from '../../widgets/api_state';
 import { useElementWidth } from '../../widgets/element_width';
 import { InfoTile } from '../../widgets/info_tile';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
+import { PlainIcon } from '../../widgets/plain_icon';
 import { usePageNav } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
 import { DashboardDayReportScreen, DashboardReportScreen, DashboardReportType } from './dashboard_report_screen';
@@ -118,7 +119,6 @@ interface DashboardContentProps {
 
 function DashboardContent({ stats, period, canSeeInventory, locale, onChangePeriod, onOpenReport, onOpenDay }: DashboardContentProps) {
   const strings = useStrings();
-  const [listRef, width] = useElementWidth();
   // Reports cover the days the server answered for, which may differ from the selector.
   const days = stats.statsDays;
 
@@ -161,15 +161,12 @@ function DashboardContent({ stats, period, canSeeInventory, locale, onChangePeri
       },
     );
   }
-  const columns = _tileColumns(width);
-  const lone = _lastTileAlone(tiles.length, columns);
-
   return (
     <ScreenPadding>
-      <div ref={listRef} className="dashboard-list" data-testid="dashboard-content">
+      <div className="dashboard-list" data-testid="dashboard-content">
         <label className="dashboard-period">
           <div className="dashboard-period__field">
-            <IonIcon icon={calendarOutline} className="dashboard-period__icon" aria-hidden="true" />
+            <PlainIcon icon={calendarOutline} className="dashboard-period__icon" />
             <div className="dashboard-period__body">
               <span className="dashboard-period__label">{strings.statisticsPeriod}</span>
               <select
@@ -188,22 +185,7 @@ function DashboardContent({ stats, period, canSeeInventory, locale, onChangePeri
           </div>
         </label>
 
-        <div
-          className="dashboard-tiles"
-          style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
-          data-testid="dashboard-tiles"
-          data-columns={columns}
-        >
-          {tiles.map((tile, i) => (
-            <div
-              key={tile.key}
-              className={lone && i === tiles.length - 1 ? 'dashboard-tiles__lone' : undefined}
-              data-testid={`tile-${tile.key}`}
-            >
-              <InfoTile icon={tile.icon} label={tile.label} value={tile.value} tone={tile.tone} onTap={tile.onTap} testId={`tile-${tile.key}-card`} />
-            </div>
-          ))}
-        </div>
+        <DashboardTiles tiles={tiles} />
 
         {canSeeInventory && stats.expiryAlertsCount > 0 && (
           <>
@@ -241,5 +223,30 @@ function DashboardContent({ stats, period, canSeeInventory, locale, onChangePeri
         </section>
       </div>
     </ScreenPadding>
+  );
+}
+
+/**
+ * The figure tiles in as many columns as their width allows. The width is followed here, not by
+ * the whole dashboard: its first report then redraws the tiles alone, not the chart and the rest.
+ */
+function DashboardTiles({ tiles }: { tiles: readonly _TileSpec[] }) {
+  const [ref, width] = useElementWidth('dashboard-tiles');
+  const columns = _tileColumns(width);
+  const lone = _lastTileAlone(tiles.length, columns);
+  return (
+    <div
+      ref={ref}
+      className="dashboard-tiles"
+      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+      data-testid="dashboard-tiles"
+      data-columns={columns}
+    >
+      {tiles.map((tile, i) => (
+        <div key={tile.key} className={lone && i === tiles.length - 1 ? 'dashboard-tiles__lone' : undefined} data-testid={`tile-${tile.key}`}>
+          <InfoTile icon={tile.icon} label={tile.label} value={tile.value} tone={tile.tone} onTap={tile.onTap} testId={`tile-${tile.key}-card`} />
+        </div>
+      ))}
+    </div>
   );
 }

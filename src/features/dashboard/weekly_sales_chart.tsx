@@ -2,11 +2,12 @@
 // in the DOM. Scale, labels and the tap rule are small pure functions, tested on their own.
 import { area, curveMonotoneX, line } from 'd3-shape';
 import { fileTrayOutline } from 'ionicons/icons';
-import { useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useMemo, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import type { AppStrings } from '../../core/localization/app_strings';
 import { formatDate, formatMoney } from '../../core/utils/formatters';
 import type { SalesPoint } from '../../models/dashboard_stats';
 import { EmptyState } from '../../widgets/api_state';
+import { useElementWidth } from '../../widgets/element_width';
 import { useStrings } from '../../widgets/locale_context';
 import './dashboard.css';
 
@@ -140,21 +141,7 @@ function _geometry(width: number, height: number, count: number, top: number): _
 
 export function WeeklySalesChart({ points, onSelectDay, height = 230 }: WeeklySalesChartProps) {
   const strings = useStrings();
-  const boxRef = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  const hasPoints = points.length > 0;
-
-  useLayoutEffect(() => {
-    const box = boxRef.current;
-    if (box === null) return;
-    setWidth(box.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      for (const entry of entries) setWidth(entry.contentRect.width);
-    });
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, [hasPoints]);
+  const [boxRef, width] = useElementWidth('weekly-sales-chart');
 
   // The day the keyboard is on; the latest one until the user moves.
   const [chosen, setChosen] = useState<number | null>(null);

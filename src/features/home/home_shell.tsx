@@ -36,14 +36,15 @@ import {
   wallet,
   walletOutline,
 } from 'ionicons/icons';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppStrings } from '../../core/localization/app_strings';
 import { isApiTimeoutError, type ApiClient } from '../../core/network/api_client';
 import type { MobileBootstrap } from '../../models/mobile_bootstrap';
-import { errorText, useApiRequest } from '../../widgets/api_state';
+import { errorText, LoadingState, useApiRequest } from '../../widgets/api_state';
 import { GlassHeader } from '../../widgets/glass_header';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { PageNavHost } from '../../widgets/page_nav';
+import { PlainIcon } from '../../widgets/plain_icon';
 import { useSessionApi, type SignedInProps } from '../../widgets/signed_in';
 import {
   AccountsWorkspaceScreen,
@@ -282,6 +283,21 @@ function MobileShell(props: MobileShellProps): ReactNode {
   if (!showMore && !mountedKeys.has(shownKey)) {
     setMounted({ api: props.api, keys: new Set([...mountedKeys, shownKey]) });
   }
+  // The shell's first frame draws the header and the bar around the spinner the section shows
+  // while it loads; the section itself is built in the task after that frame. Built together,
+  // the two were one task long enough to keep a slow phone from answering a tap for a while.
+  const [shellOnly, setShellOnly] = useState(true);
+  useEffect(() => {
+    if (!shellOnly) return;
+    let timer: number | undefined;
+    const frame = window.requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setShellOnly(false), 0);
+    });
+    return () => {
+      window.cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+    };
+  }, [shellOnly]);
   const moreLabel = pick(locale, 'More', 'المزيد');
   const title = showMore ? moreLabel : entries[layout.shownIndex].label;
   const subtitle = bootstrap.companyName !== '' ? bootstrap.companyName : bootstrap.userName;
@@ -317,7 +333,7 @@ function MobileShell(props: MobileShellProps): ReactNode {
                 hidden={showMore || index !== layout.shownIndex}
                 data-testid={`home-stack-${entry.key}`}
               >
-                {entry.screen()}
+                {shellOnly ? <LoadingState /> : entry.screen()}
               </div>
             ) : null,
           )}
@@ -379,7 +395,7 @@ function NavButton({ className, testId, label, icon, selected, onClick }: NavBut
       onClick={onClick}
     >
       <span className="home-nav__indicator">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <PlainIcon icon={icon} />
       </span>
       <span className="home-nav__label">{label}</span>
     </button>
@@ -398,7 +414,7 @@ function MoreMenu({ entries, onSelect }: { entries: _HomeEntry[]; onSelect: (pos
             data-testid={`more-tile-${entry.key}`}
             onClick={() => onSelect(position)}
           >
-            <IonIcon icon={entry.icon} className="home-more__icon" aria-hidden="true" />
+            <PlainIcon icon={entry.icon} className="home-more__icon" />
             <span className="home-more__label">{entry.label}</span>
           </button>
         ))}
