@@ -13,13 +13,12 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { toastController, type RefresherEventDetail, type ToastOptions } from '@ionic/core/components';
 import type { HTMLAttributes, ReactNode, Ref } from 'react';
 
-for (const define of [defineButtons, defineHeader, defineItem, defineLabel, defineNav, defineRefresher, defineRefresherContent, defineRippleEffect, defineTitle, defineToast, defineToolbar]) {
+for (const define of [defineButtons, defineHeader, defineItem, defineLabel, defineNav, defineRefresher, defineRefresherContent, defineRippleEffect, defineToast, defineToolbar]) {
   define();
 }
 
@@ -68,7 +67,6 @@ declare module 'react' {
       'ion-refresher': _RefresherProps;
       'ion-refresher-content': _ElementProps;
       'ion-ripple-effect': _ElementProps;
-      'ion-title': _ElementProps;
       'ion-toast': _ToastProps;
       'ion-toolbar': _ElementProps;
     }
@@ -101,10 +99,6 @@ export function IonRefresherContent(props: _ElementProps): ReactNode {
 
 export function IonRippleEffect(props: _ElementProps): ReactNode {
   return <ion-ripple-effect {...props} />;
-}
-
-export function IonTitle(props: _ElementProps): ReactNode {
-  return <ion-title {...props} />;
 }
 
 export function IonToolbar(props: _ElementProps): ReactNode {

@@ -12,6 +12,7 @@ import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { OutlinedField } from '../../widgets/outlined_field';
 import { PlainIcon } from '../../widgets/plain_icon';
 import { PlainSpinner } from '../../widgets/plain_spinner';
+import '../../widgets/plain_controls.css';
 import { useBrightness } from '../../widgets/theme_context';
 import { brandLogoUrl } from './splash_screen';
 import './auth_screens.css';
@@ -201,12 +202,12 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer, onSignin
                   </div>
                 </AuthStatusBox>
                 <div className="auth-server-box__actions">
-                  <button type="button" className="auth-button auth-button--clear tellaro-hit-area" onClick={() => onChangeServer()} data-testid="login-change-server">
+                  <button type="button" className="plain-button auth-button--clear tellaro-hit-area" onClick={() => onChangeServer()} data-testid="login-change-server">
                     {strings.forgotServer}
                   </button>
                   <button
                     type="button"
-                    className="auth-button auth-button--icon auth-button--small-icon tellaro-hit-area"
+                    className="plain-button auth-button--icon auth-button--small-icon tellaro-hit-area"
                     disabled={busy}
                     title={strings.useCloudSignIn}
                     aria-label={strings.useCloudSignIn}
@@ -266,7 +267,7 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer, onSignin
               end={
                 <button
                   type="button"
-                  className="auth-button auth-button--icon tellaro-hit-area"
+                  className="plain-button auth-button--icon tellaro-hit-area"
                   title={hidden ? strings.showPassword : strings.hidePassword}
                   aria-label={hidden ? strings.showPassword : strings.hidePassword}
                   onClick={() => setHidden((value) => !value)}
@@ -288,7 +289,7 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer, onSignin
               disabled={busy}
               // While busy the ring replaces the text; the button keeps its name.
               aria-label={busy ? strings.signIn : undefined}
-              className="auth-button auth-button--solid tellaro-hit-area"
+              className="plain-button plain-button--solid auth-button--solid tellaro-hit-area"
               data-testid="login-submit"
             >
               {busy ? <PlainSpinner className="auth-button-spinner" testId="login-busy" /> : strings.signIn}
@@ -297,7 +298,7 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer, onSignin
 
           <button
             type="button"
-            className="auth-button auth-button--clear tellaro-hit-area"
+            className="plain-button auth-button--clear tellaro-hit-area"
             disabled={busy}
             onClick={() => onChangeServer()}
             data-testid="login-own-server"

@@ -123,6 +123,22 @@ describe('_barcodeSearchText', () => {
   });
 });
 
+/** Draws the products screen (English, an owner) and taps its scan button. */
+async function scanOn(api: ApiClient, nav: PageNav) {
+  const view = render(
+    <LocaleProvider locale="en">
+      <PageNavContext.Provider value={nav}>
+        <ProductsScreen api={api} canEditProducts />
+      </PageNavContext.Provider>
+    </LocaleProvider>,
+  );
+  await act(async () => undefined);
+  await act(async () => {
+    view.getByTestId('products-scan').click();
+  });
+  return view;
+}
+
 describe('ProductsScreen barcode path', () => {
   it('a lookup still pending when the screen goes opens nothing afterwards', async () => {
     let answer: (products: Product[]) => void = () => undefined;
@@ -133,17 +149,7 @@ describe('ProductsScreen barcode path', () => {
     const push = vi.fn(() => Promise.resolve(undefined));
     const nav: PageNav = { push, pop: vi.fn() };
     scanned.mockResolvedValue(' 6281000000014 ');
-    const view = render(
-      <LocaleProvider locale="en">
-        <PageNavContext.Provider value={nav}>
-          <ProductsScreen api={api} canEditProducts />
-        </PageNavContext.Provider>
-      </LocaleProvider>,
-    );
-    await act(async () => undefined);
-    await act(async () => {
-      view.getByTestId('products-scan').click();
-    });
+    const view = await scanOn(api, nav);
     await vi.waitFor(() => expect(fetchProducts).toHaveBeenLastCalledWith({ search: '6281000000014' }));
     view.unmount();
     await act(async () => answer([product({ name: 'match', barcode: '6281000000014' })]));
@@ -165,17 +171,7 @@ describe('ProductsScreen barcode path', () => {
     const api = { fetchProducts, fetchProduct: vi.fn(() => Promise.resolve(match)) } as unknown as ApiClient;
     const push = vi.fn(() => new Promise<undefined>(() => undefined));
     scanned.mockResolvedValue('6281000000014');
-    const view = render(
-      <LocaleProvider locale="en">
-        <PageNavContext.Provider value={{ push, pop: vi.fn() }}>
-          <ProductsScreen api={api} canEditProducts />
-        </PageNavContext.Provider>
-      </LocaleProvider>,
-    );
-    await act(async () => undefined);
-    await act(async () => {
-      view.getByTestId('products-scan').click();
-    });
+    await scanOn(api, { push, pop: vi.fn() });
     await vi.waitFor(() => expect(notices).toHaveBeenCalledWith('Checking barcode...'));
     expect(push).not.toHaveBeenCalled();
     await act(async () => answer());
