@@ -146,6 +146,15 @@ export function _readPlain(markup: string): _Drawing | null {
   }
   const stack: _Open[] = [];
   let root: _Drawing | null = null;
+  // A finished element: the drawing itself when it is the <svg>, else a child of the open one.
+  const finish = (tag: string, props: Record<string, string | number>, children: ReactElement[]): void => {
+    if (stack.length === 0) {
+      root = { viewBox: String(props.viewBox ?? '0 0 512 512'), classes: _rootClasses(String(props.class ?? '')), children };
+      return;
+    }
+    const parent = stack[stack.length - 1];
+    parent.children.push(createElement(tag, { ...props, key: parent.children.length }, ...children));
+  };
   let position = 0;
   _tagPattern.lastIndex = 0;
   for (let match = _tagPattern.exec(markup); match !== null; match = _tagPattern.exec(markup)) {
@@ -157,12 +166,7 @@ export function _readPlain(markup: string): _Drawing | null {
     if (closing === '/') {
       const open = stack.pop();
       if (open === undefined || open.tag !== tag || attributeText !== '' || selfClosing === '/') return null;
-      if (stack.length === 0) {
-        root = { viewBox: String(open.props.viewBox ?? '0 0 512 512'), classes: _rootClasses(String(open.props.class ?? '')), children: open.children };
-      } else {
-        const parent = stack[stack.length - 1];
-        parent.children.push(createElement(tag, { ...open.props, key: parent.children.length }, ...open.children));
-      }
+      finish(tag, open.props, open.children);
       continue;
     }
     const isRoot = stack.length === 0;
@@ -179,17 +183,8 @@ export function _readPlain(markup: string): _Drawing | null {
       const name = _attributes[a[1]];
       if (name !== undefined) props[name] = value;
     }
-    const open: _Open = { tag, props, children: [] };
-    if (selfClosing === '/') {
-      if (isRoot) {
-        root = { viewBox: String(props.viewBox ?? '0 0 512 512'), classes: _rootClasses(String(props.class ?? '')), children: [] };
-      } else {
-        const parent = stack[stack.length - 1];
-        parent.children.push(createElement(tag, { ...props, key: parent.children.length }));
-      }
-    } else {
-      stack.push(open);
-    }
+    if (selfClosing === '/') finish(tag, props, []);
+    else stack.push({ tag, props, children: [] });
   }
   if (root === null || stack.length !== 0 || markup.slice(position).trim() !== '') return null;
   return root;

@@ -30,12 +30,18 @@ function tabs(mounts: Record<string, number>, prepare?: () => Promise<boolean>, 
 
 const settle = () => act(async () => vi.advanceTimersByTimeAsync(1));
 
+/** Draws the two-tab workspace (on fake timers), settled; the count of each page's mounts. */
+async function shownWorkspace(prepare?: () => Promise<boolean>, preparedForMs?: number): Promise<Record<string, number>> {
+  vi.useFakeTimers();
+  const mounts: Record<string, number> = {};
+  render(<WorkspaceScreen tabs={tabs(mounts, prepare, preparedForMs)} testId="ws" />);
+  await settle();
+  return mounts;
+}
+
 describe('WorkspaceScreen with a prepared tab', () => {
   it('builds the tab hidden, shows that same page when tapped, and drops it when left', async () => {
-    vi.useFakeTimers();
-    const mounts: Record<string, number> = {};
-    render(<WorkspaceScreen tabs={tabs(mounts, () => Promise.resolve(true))} testId="ws" />);
-    await settle();
+    const mounts = await shownWorkspace(() => Promise.resolve(true));
     const hidden = screen.getByTestId('page-history').parentElement;
     expect(hidden?.className).toContain('is-prepared');
     expect(hidden?.getAttribute('aria-hidden')).toBe('true');
@@ -55,16 +61,11 @@ describe('WorkspaceScreen with a prepared tab', () => {
   });
 
   it('builds nothing ahead when the tab declines, and drops a page kept ready too long', async () => {
-    vi.useFakeTimers();
-    const declined: Record<string, number> = {};
-    render(<WorkspaceScreen tabs={tabs(declined, () => Promise.resolve(false))} testId="ws" />);
-    await settle();
+    await shownWorkspace(() => Promise.resolve(false));
     expect(screen.queryByTestId('page-history')).toBeNull();
     cleanup();
 
-    const aged: Record<string, number> = {};
-    render(<WorkspaceScreen tabs={tabs(aged, () => Promise.resolve(true), 30_000)} testId="ws" />);
-    await settle();
+    const aged = await shownWorkspace(() => Promise.resolve(true), 30_000);
     expect(screen.getByTestId('page-history')).toBeTruthy();
     await act(async () => vi.advanceTimersByTimeAsync(30_001));
     expect(screen.queryByTestId('page-history')).toBeNull();
@@ -73,10 +74,7 @@ describe('WorkspaceScreen with a prepared tab', () => {
   });
 
   it('keeps the page left for a later tab under it until that one is painted, and builds it anew after', async () => {
-    vi.useFakeTimers();
-    const mounts: Record<string, number> = {};
-    render(<WorkspaceScreen tabs={tabs(mounts, () => Promise.resolve(true))} testId="ws" />);
-    await settle();
+    const mounts = await shownWorkspace(() => Promise.resolve(true));
     const entry = screen.getByTestId('page-entry').parentElement;
     const history = screen.getByTestId('page-history').parentElement;
 
@@ -96,10 +94,7 @@ describe('WorkspaceScreen with a prepared tab', () => {
   });
 
   it('builds the page left anew when its tab comes back before the old one has gone', async () => {
-    vi.useFakeTimers();
-    const mounts: Record<string, number> = {};
-    render(<WorkspaceScreen tabs={tabs(mounts)} testId="ws" />);
-    await settle();
+    const mounts = await shownWorkspace();
     fireEvent.click(screen.getByTestId('ws-tab-history'));
     fireEvent.click(screen.getByTestId('ws-tab-entry'));
     expect(screen.getAllByTestId('page-entry')).toHaveLength(1);

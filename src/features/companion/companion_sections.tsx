@@ -4,6 +4,7 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode, type TouchEvent } from 'react';
 import type { ApiClient } from '../../core/network/api_client';
 import type { SalesOrder } from '../../models/order';
+import { afterNextPaint } from '../../widgets/after_paint';
 import { EarlyRequest } from '../../widgets/api_state';
 import { useLocale } from '../../widgets/locale_context';
 import { usePageNav } from '../../widgets/page_nav';
@@ -101,14 +102,7 @@ export function WorkspaceScreen({ tabs, testId }: WorkspaceScreenProps): ReactNo
   const drawn = useRef(new Map<string, ReactNode>());
   useEffect(() => {
     if (leaving === null) return;
-    let timer: number | undefined;
-    const frame = window.requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setLeaving(null), 0);
-    });
-    return () => {
-      window.cancelAnimationFrame(frame);
-      window.clearTimeout(timer);
-    };
+    return afterNextPaint(() => setLeaving(null));
   }, [leaving]);
 
   const select = (next: number, focus = false) => {

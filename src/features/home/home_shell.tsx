@@ -40,6 +40,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import type { AppStrings } from '../../core/localization/app_strings';
 import { isApiTimeoutError, type ApiClient } from '../../core/network/api_client';
 import type { MobileBootstrap } from '../../models/mobile_bootstrap';
+import { afterNextPaint } from '../../widgets/after_paint';
 import { errorText, LoadingState, useApiRequest } from '../../widgets/api_state';
 import { GlassHeader } from '../../widgets/glass_header';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
@@ -289,14 +290,7 @@ function MobileShell(props: MobileShellProps): ReactNode {
   const [shellOnly, setShellOnly] = useState(true);
   useEffect(() => {
     if (!shellOnly) return;
-    let timer: number | undefined;
-    const frame = window.requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setShellOnly(false), 0);
-    });
-    return () => {
-      window.cancelAnimationFrame(frame);
-      window.clearTimeout(timer);
-    };
+    return afterNextPaint(() => setShellOnly(false));
   }, [shellOnly]);
   const moreLabel = pick(locale, 'More', 'المزيد');
   const title = showMore ? moreLabel : entries[layout.shownIndex].label;
