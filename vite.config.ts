@@ -112,6 +112,8 @@ export default defineConfig({
       },
     },
   },
+  // The barcode reader's worker (src/platform/barcode_reader_worker.ts) is a module worker.
+  worker: { format: 'es' },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

@@ -1,9 +1,11 @@
 // `npm run bench:scan`: the products section on a slow phone (Chromium at 390×844, CPU slowed
 // four times), against the demo server:
 //   1. from tapping the scan button, with the fake camera playing a seeded product's EAN-13, to
-//      the product detail showing that product's name. The first scan of a page load fetches and
-//      compiles the reader (JavaScript and WASM); later scans find it ready. Both are printed;
-//      the goal applies to the first scan.
+//      the product detail showing that product's name. The first scan of a page load opens the
+//      camera for the first time of that load; later scans find everything warm. Both are
+//      printed; the goal applies to the first scan. The reader runs in a worker, and Chromium
+//      slows only the page's own thread (it refuses to slow a worker), so the reads count at this
+//      machine's full speed.
 //   2. from the products answer (200 products) to the grouped list on screen.
 // Builds the app into a temporary folder (or reuses BENCH_SCAN_DIST). RUNS=7 for more runs;
 // BENCH_SCAN_SPLIT=1 also prints when each stage of a scan was reached.
@@ -88,7 +90,8 @@ declare global {
   }
 }
 
-// BENCH_SCAN_SPLIT=1: also when each stage of a scan was reached, to see where the time goes.
+// BENCH_SCAN_SPLIT=1: also when each stage of a scan was reached, to see where the time goes
+// (BENCH_SCAN_SPLIT=runs: for each run too).
 const split: Map<'first' | 'later', Map<string, number[]>> | null = process.env.BENCH_SCAN_SPLIT ? new Map() : null;
 let splitRun: 'first' | 'later' = 'first';
 const splitStages = [
@@ -143,6 +146,23 @@ const splitScript = `(() => {
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-camera'] });
 })();`;
 
+// Waits in the page itself until the probe has seen the detail's name (or the list). Playwright's
+// own waiting evaluates its helper script in the page the first time, and on the slowed page that
+// took about 130 ms of the first scan's time; this costs one small check every 20 ms.
+async function waitInPage(page: Page, what: 'detail' | 'listed'): Promise<void> {
+  const reached = what === 'detail' ? 'window.__scan.detail !== null' : 'window.__scan.arrived !== null && window.__scan.listed !== null';
+  // A plain script (tsx would wrap a function's inner helpers in its own naming helper).
+  await page.evaluate(`new Promise((resolve, reject) => {
+    const started = performance.now();
+    const poll = () => {
+      if (${reached}) resolve();
+      else if (performance.now() - started > 60000) reject(new Error('no ${what} within a minute'));
+      else setTimeout(poll, 20);
+    };
+    poll();
+  })`);
+}
+
 async function signInToProducts(page: Page, baseUrl: string): Promise<void> {
   await page.goto(baseUrl);
   const shell = page.getByTestId('home-shell');
@@ -164,8 +184,9 @@ async function scanOnce(page: Page, name: string): Promise<number> {
     window.__scan.tapped = null;
     window.__scan.detail = null;
   }, name);
-  await page.getByTestId('products-scan').click();
-  await page.waitForFunction(() => window.__scan.detail !== null, undefined, { timeout: 60_000 });
+  // A finger's tap, as on a phone (a mouse click would also leave the pointer hovering there).
+  await page.getByTestId('products-scan').tap();
+  await waitInPage(page, 'detail');
   const ms = await page.evaluate(() => (window.__scan.detail ?? 0) - (window.__scan.tapped ?? 0));
   if (split !== null) {
     const marks = await page.evaluate(() => (window as unknown as { __split: Record<string, number> }).__split);
@@ -176,6 +197,10 @@ async function scanOnce(page: Page, name: string): Promise<number> {
       if (at !== undefined) stages.set(stage, [...(stages.get(stage) ?? []), at - (splitTap(marks) ?? at)]);
     }
     stages.set('name shown', [...(stages.get('name shown') ?? []), ms]);
+    if (process.env.BENCH_SCAN_SPLIT === 'runs') {
+      const reached = Object.entries(marks).filter(([stage]) => stage !== 'tap').sort((a, b) => a[1] - b[1]);
+      console.log(`${splitRun} scan ${ms.toFixed(0)} ms: ${reached.map(([stage, at]) => `${stage} ${(at - marks.tap).toFixed(0)}`).join(', ')}`);
+    }
   }
   // Back to the list for the next run (the scanner's page may still be under the detail while it slides in).
   await page.getByTestId('product-detail-header').getByTestId('page-back').click();
@@ -191,7 +216,7 @@ async function listOnce(page: Page): Promise<number> {
     window.__scan.listed = null;
   });
   await page.getByTestId('products-search-clear').click();
-  await page.waitForFunction(() => window.__scan.arrived !== null && window.__scan.listed !== null, undefined, { timeout: 60_000 });
+  await waitInPage(page, 'listed');
   return page.evaluate(() => (window.__scan.listed ?? 0) - (window.__scan.arrived ?? 0));
 }
 
@@ -239,6 +264,7 @@ async function main(): Promise<void> {
       console.log(line('tap scan → product detail (first scan of a load)', median(first), goals.firstScanMs, first));
       console.log(line('tap scan → product detail (reader already loaded)', median(later), null, later));
       console.log(line('200-product answer → grouped list', median(list), goals.listMs, list));
+      console.log("(The barcode reader's worker is not slowed: Chromium slows only the page's thread.)");
       if (split !== null) {
         console.log('\nWhere the time goes: each stage reached, ms from the tap (medians; first scan / reader loaded)');
         for (const stage of [...splitStages, 'name shown']) {

@@ -1,7 +1,6 @@
 // The phone's camera as a barcode scanner: the back camera's live preview in a <video>, codes read
-// from its frames by the barcode-detector ponyfill (ZXing compiled to WASM, served from our own
-// assets and loaded only when a scanner starts), and the torch through the video track.
-import { previewRegion, warmUpPixels } from './camera_frame';
+// from its frames (see barcode_reader.ts), and the torch through the video track.
+import { holdReaderWarmUp, loadBarcodeReader, type BarcodeReader } from './barcode_reader';
 
 /** Why the camera gave no picture. */
 export type CameraFailure = 'insecure' | 'permission' | 'no_camera' | 'failed';
@@ -126,7 +125,7 @@ function _cameraOffered(): boolean {
 /** Starts opening the camera and fetching the reader ahead of the scanner screen. */
 export function openCameraEarly(): void {
   preloadCameraScanner();
-  _scannerOpened = true;
+  holdReaderWarmUp();
   if (!_cameraOffered() || _earlyStream !== null) return;
   const pending = _openStream();
   pending.catch(() => undefined);
@@ -156,59 +155,6 @@ function _takeStream(): Promise<MediaStream> {
   return early.pending.then((stream) => (stream.active ? stream : _openStream()));
 }
 
-interface _Detector {
-  detect(image: HTMLVideoElement | ImageData): Promise<ReadonlyArray<{ rawValue: string }>>;
-}
-
-let _detectorModule: Promise<new () => _Detector> | null = null;
-
-/** The ponyfill and its WASM, fetched once on the first scan. */
-function _loadDetector(): Promise<new () => _Detector> {
-  _detectorModule ??= (async () => {
-    const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
-      import('barcode-detector/ponyfill'),
-      import('zxing-wasm/reader/zxing_reader.wasm?url'),
-    ]);
-    prepareZXingModule({
-      overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
-      fireImmediately: true,
-    });
-    return BarcodeDetector as unknown as new () => _Detector;
-  })();
-  _detectorModule.catch(() => {
-    // A failed fetch (offline) is tried again on the next scan.
-    _detectorModule = null;
-  });
-  return _detectorModule;
-}
-
-// Reads of the warm-up picture: the first compiles the WASM and sets the reader up; the next
-// ones run its code often enough for the browser to optimise it, so that the first scan reads at
-// full speed. Each waits for an idle moment, and those not yet run are dropped once a scanner
-// opens, so none holds up what the user is doing.
-const _warmUpReads = 4;
-let _scannerOpened = false;
-
-function _whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
-    else setTimeout(resolve, 50);
-  });
-}
-
-async function _warmUp(): Promise<void> {
-  const Detector = await _loadDetector();
-  if (typeof ImageData === 'undefined') return;
-  const pixels = warmUpPixels();
-  const picture = new ImageData(pixels.data, pixels.width, pixels.height);
-  const detector = new Detector();
-  for (let i = 0; i < _warmUpReads && !_scannerOpened; i += 1) {
-    if (i > 0) await _whenIdle();
-    if (i > 0 && _scannerOpened) return;
-    await detector.detect(picture);
-  }
-}
-
 /** Starts fetching the reader, so the first scan does not wait for it. Failures are left to `start`. */
 export function preloadCameraScanner(): void {
   if (_warmedUp) return;
@@ -218,7 +164,7 @@ export function preloadCameraScanner(): void {
   if (_cameraOffered() && typeof navigator.mediaDevices.enumerateDevices === 'function') {
     void navigator.mediaDevices.enumerateDevices().catch(() => undefined);
   }
-  void _warmUp().catch(() => {
+  void loadBarcodeReader().catch(() => {
     _warmedUp = false;
   });
 }
@@ -232,39 +178,16 @@ function _sameCodes(a: readonly string[], b: readonly string[] | null): boolean 
 export function createCameraScanner(options: CameraScannerOptions): CameraScanner {
   let stream: MediaStream | null = null;
   let video: HTMLVideoElement | null = null;
-  let detector: _Detector | null = null;
+  let reader: BarcodeReader | null = null;
   // Each start gets a new run; a frame callback of an older run stops by itself.
   let run = 0;
   let disposed = false;
   let torch = false;
   let lastReported: string[] | null = null;
 
-  // Most frames are read as the preview shows them (see `previewRegion`); every few, the whole
-  // frame at full size, for a code outside the box or too small to read scaled down.
-  const wholeFrameEvery = 4;
-  let frames = 0;
-  let canvas: HTMLCanvasElement | OffscreenCanvas | null = null;
-  const frameImage = (element: HTMLVideoElement): HTMLVideoElement | ImageData => {
-    frames += 1;
-    if (frames % wholeFrameEvery === 0) return element;
-    const region = previewRegion(element.videoWidth, element.videoHeight, element.clientWidth, element.clientHeight);
-    if (region === null) return element;
-    try {
-      canvas ??= typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(region.outWidth, region.outHeight) : document.createElement('canvas');
-      if (canvas.width !== region.outWidth) canvas.width = region.outWidth;
-      if (canvas.height !== region.outHeight) canvas.height = region.outHeight;
-      const context = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
-      if (context === null) return element;
-      context.drawImage(element, region.x, region.y, region.width, region.height, 0, 0, region.outWidth, region.outHeight);
-      return context.getImageData(0, 0, region.outWidth, region.outHeight);
-    } catch {
-      return element;
-    }
-  };
-
   const loop = (myRun: number): void => {
     const element = video;
-    if (element === null || myRun !== run || detector === null) return;
+    if (element === null || myRun !== run || reader === null) return;
     const next = () => {
       if (myRun !== run) return;
       // Until the first frame is there, look at every animation frame, so the first detection
@@ -273,10 +196,10 @@ export function createCameraScanner(options: CameraScannerOptions): CameraScanne
       else requestAnimationFrame(() => void tick());
     };
     const tick = async (): Promise<void> => {
-      if (myRun !== run || detector === null) return;
+      if (myRun !== run || reader === null) return;
       if (element.readyState >= 2) {
         try {
-          const found = await detector.detect(frameImage(element));
+          const found = await reader.read(element);
           if (myRun !== run) return;
           const codes = found.map((b) => b.rawValue);
           if (codes.length > 0 && !_sameCodes(codes, lastReported)) {
@@ -322,17 +245,17 @@ export function createCameraScanner(options: CameraScannerOptions): CameraScanne
       if (typeof navigator === 'undefined' || navigator.mediaDevices?.getUserMedia === undefined) {
         throw new CameraStartError('no_camera', 'This browser offers no camera.');
       }
-      _scannerOpened = true;
+      holdReaderWarmUp();
       // The camera and the reader load side by side.
-      const [media, reader] = await Promise.allSettled([_takeStream(), _loadDetector()]);
+      const [media, loaded] = await Promise.allSettled([_takeStream(), loadBarcodeReader()]);
       if (media.status === 'rejected') {
         const error: unknown = media.reason;
         throw new CameraStartError(_cameraFailureOf(error), error instanceof Error ? error.message : String(error));
       }
       const opened = media.value;
       try {
-        if (reader.status === 'rejected') throw reader.reason;
-        detector ??= new reader.value();
+        if (loaded.status === 'rejected') throw loaded.reason;
+        reader = loaded.value;
       } catch (error) {
         _stopStream(opened);
         throw new CameraStartError('failed', error instanceof Error ? error.message : String(error));

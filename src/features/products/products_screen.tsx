@@ -12,6 +12,7 @@ import { gtinBarcode, gtinForms, parseGs1ElementString, type Gs1Pack } from '../
 import type { Product } from '../../models/product';
 import { EarlyRequest, EmptyState, RequestView, errorText, type ApiRequest } from '../../widgets/api_state';
 import { useStrings } from '../../widgets/locale_context';
+import { whenIdle } from '../../widgets/after_paint';
 import { usePageNav } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
 import { useBrightness } from '../../widgets/theme_context';
@@ -100,6 +101,13 @@ interface _LoadView {
   error?: unknown;
 }
 
+// How long a scanned product's detail waits for its record before sliding in without it.
+const _scannedRecordWaitMs = 400;
+
+function _pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): ReactNode {
   const strings = useStrings();
   const nav = usePageNav();
@@ -112,18 +120,21 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
   const [view, setView] = useState<_LoadView>(() => ({ token: {}, query: '', state: 'loading' }));
 
   // Every load of the list: the newest one alone may change what is drawn. `covered`: a page
-  // covers the list (the scanner, then the product found), so drawing it may wait for that page.
+  // covers the list (the scanner, then the product found), so it is drawn once the phone is idle:
+  // drawing it earlier would hold up the pages the user is looking at.
   const startLoad = useCallback(
     (query: string, covered = false): Promise<Product[]> => {
       const token = {};
       newest.current = token;
       const pending = api.fetchProducts({ search: query });
+      const wanted = () => mounted.current && newest.current === token;
       const show = (next: _LoadView): void => {
-        if (covered) startTransition(() => setView(next));
-        else setView(next);
+        if (!covered) setView(next);
+        else whenIdle(() => {
+          if (wanted()) startTransition(() => setView(next));
+        }, 1000);
       };
       show({ token, query, state: 'loading' });
-      const wanted = () => mounted.current && newest.current === token;
       pending.then(
         (products) => {
           if (wanted()) show({ token, query, state: products.length === 0 ? 'empty' : 'content', data: products });
@@ -146,13 +157,11 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
   useEffect(() => {
     const root = rootRef.current;
     if (!hasList || root === null || typeof IntersectionObserver === 'undefined') return;
-    const idle = window.requestIdleCallback ?? ((callback: () => void) => window.setTimeout(callback, 1500));
-    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    let handle: number | null = null;
+    let cancel: (() => void) | null = null;
     const observer = new IntersectionObserver((entries) => {
-      if (!entries.some((entry) => entry.isIntersecting) || handle !== null) return;
+      if (!entries.some((entry) => entry.isIntersecting) || cancel !== null) return;
       observer.disconnect();
-      handle = idle(() => {
+      cancel = whenIdle(() => {
         preloadBarcodeScanner();
         prepareProductDetail();
       });
@@ -160,7 +169,7 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
     observer.observe(root);
     return () => {
       observer.disconnect();
-      if (handle !== null) cancel(handle);
+      cancel?.();
     };
   }, [hasList]);
 
@@ -190,11 +199,20 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
     void load().catch(() => undefined);
   };
 
-  const openProduct = async (product: Product, pack?: Gs1Pack): Promise<void> => {
+  /**
+   * `fromScanner`: the scanner is still on screen, so the detail may wait a moment for the
+   * product's record and slide in with it drawn, rather than with a spinner that its own drawing
+   * then slows down; a slow server gets the spinner all the same.
+   */
+  const openProduct = async (product: Product, pack?: Gs1Pack, fromScanner = false): Promise<void> => {
     // The detail's request starts now rather than once its page has slid in; an answer that has
     // come by the page's first drawing is drawn at once.
     const early = new EarlyRequest(() => api.fetchProduct(product.id));
     early.promise.catch(() => undefined);
+    if (fromScanner) {
+      await Promise.race([early.promise.catch(() => undefined), _pause(_scannedRecordWaitMs)]);
+      if (!mounted.current) return;
+    }
     await nav.push(() => <ProductDetailScreen api={api} product={product} pack={pack} early={early} />);
     // What was changed there shows at once.
     if (mounted.current) void load().catch(() => undefined);
@@ -204,8 +222,11 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
   const handleBarcode = async (code: string, leaveScanner: () => void = () => undefined): Promise<void> => {
     const pack = parseGs1ElementString(code);
     const query = _barcodeSearchText(code, pack);
-    // The scanner covers the list: redrawing it for the code waits behind what the user sees.
-    startTransition(() => setFieldText(query));
+    // The scanner covers the list: the field takes the code now, the rest is drawn once idle (see `startLoad`).
+    if (inputRef.current !== null) inputRef.current.value = query;
+    whenIdle(() => {
+      if (mounted.current) startTransition(() => onSearchChanged(inputRef.current?.value ?? ''));
+    }, 1000);
     const pending = startLoad(query, true);
     notice(strings.checkingBarcode);
     let products: Product[];
@@ -219,7 +240,7 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
     if (!mounted.current) return;
     const match = _exactBarcodeMatch(products, code);
     if (match !== null) {
-      await openProduct(match, pack ?? undefined);
+      await openProduct(match, pack ?? undefined, true);
       return;
     }
     leaveScanner();
