@@ -2,7 +2,7 @@
 // and in English, at phone size and (for the shell) wide.
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { allowFailedResponses, expect, field, openApp, openEntry, phone, setViewport, signIn, signOut, test, wide, type Demo, type Locale } from './fixtures';
+import { allowFailedResponses, animationsEnded, expect, field, openApp, openEntry, phone, setViewport, signIn, signOut, test, wide, type Demo, type Locale } from './fixtures';
 
 const locales: readonly Locale[] = ['ar', 'en'];
 
@@ -20,7 +20,6 @@ async function loginScreenIn(page: Page, demo: Demo, locale: Locale): Promise<vo
   await expect(page.getByTestId('login-screen')).toBeVisible();
 }
 
-/** Waits until Ionic's page transitions have settled, so nothing is probed mid-animation. */
 /** The accessibility check once animations have ended and nothing is hovered. */
 async function expectAccessibleAtRest(page: Page, locale: Locale): Promise<void> {
   await settled(page);
@@ -30,9 +29,7 @@ async function expectAccessibleAtRest(page: Page, locale: Locale): Promise<void>
 async function settled(page: Page): Promise<void> {
   // Nothing hovered: the check sees the controls at rest.
   await page.mouse.move(0, 0);
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await animationsEnded(page);
 }
 
 for (const locale of locales) {

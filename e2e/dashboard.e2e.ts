@@ -3,7 +3,7 @@
 // and the failed state with its retry.
 import type { Locator, Page, Request } from '@playwright/test';
 import { AppStrings } from '../src/core/localization/app_strings';
-import { allowFailedResponses, expect, openEntry, setViewport, signIn, test, type Locale } from './fixtures';
+import { allowFailedResponses, animationsEnded, expect, openEntry, setViewport, signIn, test, type Locale } from './fixtures';
 
 // Tests that count requests stay in the first language: the figures are loaded once per screen,
 // and these tests must see exactly the requests the screen makes.
@@ -314,6 +314,7 @@ test('pulling the dashboard or a report down asks again for the same days', asyn
   await page.getByTestId('tile-sales').click();
   const report = page.getByTestId('dashboard-report');
   await expect(report.getByTestId('report-sales')).toBeVisible();
+  await animationsEnded(page);
   const before = { days: days.length, orders: orders.length };
   await demo.fault({ mode: 'slow', path: '/api/mobile/dashboard', delay_ms: 800, count: 1 });
   await pullDown(page, report);

@@ -137,6 +137,13 @@ export async function openApp(page: Page, demo: Demo, options: { edition?: Editi
 }
 
 /** The input element inside an Ionic input. */
+/** Waits until Ionic's page transitions have ended: a page sliding in takes no touch or pull yet. */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 export function field(page: Page, testId: string) {
   return page.getByTestId(testId).locator('input');
 }
