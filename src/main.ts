@@ -1,6 +1,6 @@
 // The two entry points. Each edition loads only its own root, so the companion
 // bundle carries no reports-edition code and the other way round.
-import { createElement } from 'react';
+import { createElement, startTransition, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startServiceWorker } from './platform/service_worker';
 
@@ -13,14 +13,21 @@ function _mount(): HTMLElement {
   return root;
 }
 
+// The first render is the first run of React's own code on the page: drawn as a transition,
+// it is done in slices between which the browser stays free, not in one long stretch.
+function _render(element: HTMLElement, app: ReactElement): void {
+  const root = createRoot(element);
+  startTransition(() => root.render(app));
+}
+
 export async function main(): Promise<void> {
   const element = _mount();
   const { TellaroMobileApp } = await import('./app/tellaro_mobile_app');
-  createRoot(element).render(createElement(TellaroMobileApp));
+  _render(element, createElement(TellaroMobileApp));
 }
 
 export async function reportsMain(): Promise<void> {
   const element = _mount();
   const { TellaroReportsApp } = await import('./app/tellaro_reports_app');
-  createRoot(element).render(createElement(TellaroReportsApp));
+  _render(element, createElement(TellaroReportsApp));
 }

@@ -11,7 +11,13 @@ export type AppState = keyof typeof AppState;
 
 // The signed-in shell (and the dashboard, chart and report code behind it) loads only
 // when it is needed, so the start-up and sign-in screens stay small.
-const loadHomeShell = () => import('../features/home/home_shell');
+// Ionic's set-up runs in a task of its own before the shell's modules are evaluated: together
+// they held a slow phone for one long stretch.
+const loadHomeShell = async () => {
+  await import('../widgets/ionic_setup');
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return import('../features/home/home_shell');
+};
 const HomeShell = lazy(async () => ({ default: (await loadHomeShell()).HomeShell }));
 
 const _options: RootOptions<'home'> = {

@@ -26,7 +26,10 @@ export interface SplashScreenProps {
 export function SplashScreen({ store, onSessionReady, onLoginRequired }: SplashScreenProps): ReactNode {
   const strings = useStrings();
   const brightness = useBrightness();
-  const [progress, setProgress] = useState(0);
+  // Each tick moves the bar and its value in the page itself: a render of the screen per tick
+  // was twenty tasks on a slow phone while the app was starting.
+  const track = useRef<HTMLDivElement>(null);
+  const fill = useRef<HTMLDivElement>(null);
   // The latest props, read when the check finishes.
   const latest = useRef({ store, onSessionReady, onLoginRequired });
   useEffect(() => {
@@ -64,7 +67,8 @@ export function SplashScreen({ store, onSessionReady, onLoginRequired }: SplashS
         void check();
         return;
       }
-      setProgress(steps / 100);
+      fill.current?.style.setProperty('inline-size', `${steps}%`);
+      track.current?.setAttribute('aria-valuenow', String(steps));
     }, splashTickMs);
 
     return () => {
@@ -95,10 +99,11 @@ export function SplashScreen({ store, onSessionReady, onLoginRequired }: SplashS
           aria-label={strings.isArabic ? 'جارٍ التحميل' : 'Loading'}
           aria-valuemin={0}
           aria-valuemax={100}
-          aria-valuenow={Math.round(progress * 100)}
+          aria-valuenow={0}
           data-testid="splash-progress"
+          ref={track}
         >
-          <div className="tellaro-splash__fill" style={{ inlineSize: `${progress * 100}%` }} />
+          <div className="tellaro-splash__fill" style={{ inlineSize: '0%' }} ref={fill} />
         </div>
       </div>
       <p className="tellaro-splash__company" data-testid="splash-company">

@@ -10,7 +10,7 @@ import {
   receiptOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { memo, useState } from 'react';
+import { memo, useDeferredValue, useState } from 'react';
 import { formatCompactMoney } from '../../core/utils/formatters';
 import type { ApiClient } from '../../core/network/api_client';
 import type { DashboardStats, SalesPoint } from '../../models/dashboard_stats';
@@ -74,6 +74,9 @@ export const DashboardScreen = memo(function DashboardScreen({ api, canSeeInvent
   const nav = usePageNav();
   const [period, setPeriod] = useState(7);
   const request = useApiRequest(() => api.fetchDashboard({ days: period }), [api, period]);
+  // Drawn at a lower priority, in slices: the figures, tiles and chart come together in one
+  // build that held a slow phone for a long stretch.
+  const shown = useDeferredValue(request);
 
   const changePeriod = (days: number) => {
     // The same period asks nothing; a new one loads at once.
@@ -90,7 +93,7 @@ export const DashboardScreen = memo(function DashboardScreen({ api, canSeeInvent
 
   return (
     <IonContent data-testid="dashboard-screen">
-      <RequestView request={request} refresherTestId="dashboard-refresher">
+      <RequestView request={shown} refresherTestId="dashboard-refresher">
         {(stats) => (
           <DashboardContent
             stats={stats}

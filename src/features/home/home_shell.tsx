@@ -36,7 +36,7 @@ import {
   wallet,
   walletOutline,
 } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppStrings } from '../../core/localization/app_strings';
 import { isApiTimeoutError, type ApiClient } from '../../core/network/api_client';
 import type { MobileBootstrap } from '../../models/mobile_bootstrap';
@@ -47,23 +47,25 @@ import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { PageNavHost } from '../../widgets/page_nav';
 import { PlainIcon } from '../../widgets/plain_icon';
 import { useSessionApi, type SignedInProps } from '../../widgets/signed_in';
-import {
-  AccountsWorkspaceScreen,
-  InventoryOperationsScreen,
-  PurchasesWorkspaceScreen,
-  SalesWorkspaceScreen,
-} from '../companion/companion_sections';
-import { CashOperationsScreen } from '../companion/payment_panels';
-import { AlertsScreen } from '../companion/alerts_screen';
-import { PartnerDirectoryScreen } from '../companion/partner_directory_screen';
-import { ReportsSummaryScreen } from '../companion/reports_summary_screen';
-import { StockScreen } from '../companion/stock_screen';
 import { DashboardScreen } from '../dashboard/dashboard_screen';
-import { ProductsScreen } from '../products/products_screen';
 import { SalesScreen } from '../sales/sales_screen';
-import { SettingsScreen } from '../settings/settings_screen';
 import { SectionPlaceholder } from './section_placeholder';
 import './home_shell.css';
+
+// The home entry opens with the shell; every other section's code loads the first time it is
+// shown, so the shell's own start evaluates only what its first screen draws.
+const _companion = () => import('../companion/companion_sections');
+const SalesWorkspaceScreen = lazy(async () => ({ default: (await _companion()).SalesWorkspaceScreen }));
+const PurchasesWorkspaceScreen = lazy(async () => ({ default: (await _companion()).PurchasesWorkspaceScreen }));
+const InventoryOperationsScreen = lazy(async () => ({ default: (await _companion()).InventoryOperationsScreen }));
+const AccountsWorkspaceScreen = lazy(async () => ({ default: (await _companion()).AccountsWorkspaceScreen }));
+const CashOperationsScreen = lazy(async () => ({ default: (await import('../companion/payment_panels')).CashOperationsScreen }));
+const AlertsScreen = lazy(async () => ({ default: (await import('../companion/alerts_screen')).AlertsScreen }));
+const PartnerDirectoryScreen = lazy(async () => ({ default: (await import('../companion/partner_directory_screen')).PartnerDirectoryScreen }));
+const ReportsSummaryScreen = lazy(async () => ({ default: (await import('../companion/reports_summary_screen')).ReportsSummaryScreen }));
+const StockScreen = lazy(async () => ({ default: (await import('../companion/stock_screen')).StockScreen }));
+const ProductsScreen = lazy(async () => ({ default: (await import('../products/products_screen')).ProductsScreen }));
+const SettingsScreen = lazy(async () => ({ default: (await import('../settings/settings_screen')).SettingsScreen }));
 
 /** From this width on the shell shows a side rail instead of the bottom bar. */
 export const wideLayoutMinWidth = 760;
@@ -290,7 +292,8 @@ function MobileShell(props: MobileShellProps): ReactNode {
   const [shellOnly, setShellOnly] = useState(true);
   useEffect(() => {
     if (!shellOnly) return;
-    return afterNextPaint(() => setShellOnly(false));
+    // As a transition, so the section's first build is done in slices too.
+    return afterNextPaint(() => startTransition(() => setShellOnly(false)));
   }, [shellOnly]);
   const moreLabel = pick(locale, 'More', 'المزيد');
   const title = showMore ? moreLabel : entries[layout.shownIndex].label;
@@ -327,7 +330,7 @@ function MobileShell(props: MobileShellProps): ReactNode {
                 hidden={showMore || index !== layout.shownIndex}
                 data-testid={`home-stack-${entry.key}`}
               >
-                {shellOnly ? <LoadingState /> : entry.screen()}
+                {shellOnly ? <LoadingState /> : <Suspense fallback={<LoadingState />}>{entry.screen()}</Suspense>}
               </div>
             ) : null,
           )}
