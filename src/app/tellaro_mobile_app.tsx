@@ -11,11 +11,14 @@ export type AppState = keyof typeof AppState;
 
 // The signed-in shell (and the dashboard, chart and report code behind it) loads only
 // when it is needed, so the start-up and sign-in screens stay small.
-// Ionic's set-up runs in a task of its own before the shell's modules are evaluated: together
-// they held a slow phone for one long stretch.
+// Ionic's component runtime, then its React side, then the shell's own modules, each evaluated
+// in a task of its own: together they held a slow phone for one long stretch.
+const _nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 const loadHomeShell = async () => {
+  await import('@ionic/core/components/ion-app.js');
+  await _nextTask();
   await import('../widgets/ionic_setup');
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await _nextTask();
   return import('../features/home/home_shell');
 };
 const HomeShell = lazy(async () => ({ default: (await loadHomeShell()).HomeShell }));

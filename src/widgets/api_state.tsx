@@ -7,6 +7,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Depende
 import { AppStrings } from '../core/localization/app_strings';
 import { ApiException, getApiLanguageCode, isApiConnectionError, isApiTimeoutError } from '../core/network/api_client';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from './ionic_elements';
+import { afterNextPaint } from './after_paint';
 import { useStrings } from './locale_context';
 import { PlainSpinner } from './plain_spinner';
 
@@ -271,12 +272,23 @@ export interface RequestViewProps<T> {
   refresherTestId: string;
   /** Drawn in the empty state; without it an answer is drawn as content, empty or not. */
   empty?: ReactNode;
+  /**
+   * The pull-to-refresh is added once the first frame has been painted. Its Ionic parts (the
+   * refresher, two spinners and an icon) were a large share of the task that drew the screen's
+   * first frame.
+   */
+  refresherAfterPaint?: boolean;
   children: (data: T) => ReactNode;
 }
 
 /** Pull-to-refresh over one request, and its failed, empty, loading or content state below it. */
-export function RequestView<T>({ request, refresherTestId, empty, children }: RequestViewProps<T>): ReactNode {
+export function RequestView<T>({ request, refresherTestId, empty, refresherAfterPaint = false, children }: RequestViewProps<T>): ReactNode {
   const strings = useStrings();
+  const [refresherShown, setRefresherShown] = useState(!refresherAfterPaint);
+  useEffect(() => {
+    if (refresherShown) return;
+    return afterNextPaint(() => setRefresherShown(true));
+  }, [refresherShown]);
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     void request.reload().finally(() => event.detail.complete());
   };
@@ -292,9 +304,11 @@ export function RequestView<T>({ request, refresherTestId, empty, children }: Re
   }
   return (
     <>
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid={refresherTestId}>
-        <IonRefresherContent />
-      </IonRefresher>
+      {refresherShown && (
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid={refresherTestId}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
       {body}
     </>
   );

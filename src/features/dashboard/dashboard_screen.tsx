@@ -93,7 +93,7 @@ export const DashboardScreen = memo(function DashboardScreen({ api, canSeeInvent
 
   return (
     <IonContent data-testid="dashboard-screen">
-      <RequestView request={shown} refresherTestId="dashboard-refresher">
+      <RequestView request={shown} refresherTestId="dashboard-refresher" refresherAfterPaint>
         {(stats) => (
           <DashboardContent
             stats={stats}
