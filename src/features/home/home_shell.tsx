@@ -47,19 +47,20 @@ import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { PageNavHost } from '../../widgets/page_nav';
 import { PlainIcon } from '../../widgets/plain_icon';
 import { useSessionApi, type SignedInProps } from '../../widgets/signed_in';
+import {
+  AccountsWorkspaceScreen,
+  InventoryOperationsScreen,
+  PurchasesWorkspaceScreen,
+  SalesWorkspaceScreen,
+} from '../companion/companion_sections';
+import { CashOperationsScreen } from '../companion/payment_panels';
 import { DashboardScreen } from '../dashboard/dashboard_screen';
 import { SalesScreen } from '../sales/sales_screen';
 import { SectionPlaceholder } from './section_placeholder';
 import './home_shell.css';
 
-// The home entry opens with the shell; every other section's code loads the first time it is
-// shown, so the shell's own start evaluates only what its first screen draws.
-const _companion = () => import('../companion/companion_sections');
-const SalesWorkspaceScreen = lazy(async () => ({ default: (await _companion()).SalesWorkspaceScreen }));
-const PurchasesWorkspaceScreen = lazy(async () => ({ default: (await _companion()).PurchasesWorkspaceScreen }));
-const InventoryOperationsScreen = lazy(async () => ({ default: (await _companion()).InventoryOperationsScreen }));
-const AccountsWorkspaceScreen = lazy(async () => ({ default: (await _companion()).AccountsWorkspaceScreen }));
-const CashOperationsScreen = lazy(async () => ({ default: (await import('../companion/payment_panels')).CashOperationsScreen }));
+// The home entry and the operation workspaces come with the shell; the other sections' code
+// loads the first time each is shown, so the shell's start evaluates less.
 const AlertsScreen = lazy(async () => ({ default: (await import('../companion/alerts_screen')).AlertsScreen }));
 const PartnerDirectoryScreen = lazy(async () => ({ default: (await import('../companion/partner_directory_screen')).PartnerDirectoryScreen }));
 const ReportsSummaryScreen = lazy(async () => ({ default: (await import('../companion/reports_summary_screen')).ReportsSummaryScreen }));
