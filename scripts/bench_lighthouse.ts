@@ -9,18 +9,21 @@
 //      contentful paint at least twice as fast as the first visit's (the login runs above).
 // Prints performance, FCP, LCP, TBT, CLS and accessibility for each, and the accessibility audits
 // that did not pass. Uses Debian's Chromium (CHROMIUM_PATH to change); RUNS for more runs;
-// PAGES=login,reports,dashboard,repeat (the default) for fewer pages.
+// PAGES=login,reports,dashboard,repeat (the default) for fewer pages. CPU=16 slows the CPU more: on
+// a fast machine 4× leaves the start-up's long tasks too short to tell two builds apart.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
+import { throttling } from 'lighthouse/core/config/constants.js';
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server';
 import { buildBenchApp, median } from './bench_support';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 
 const runs = Math.max(1, Number(process.env.RUNS ?? 3));
+const cpuSlowdown = Math.max(1, Number(process.env.CPU ?? throttling.mobileSlow4G.cpuSlowdownMultiplier));
 const goals = { login: 90, dashboard: 85, reports: 90, repeatFcpRatio: 2 } as const;
 const pages = new Set((process.env.PAGES ?? 'login,reports,dashboard,repeat').split(',').map((p) => p.trim()));
 
@@ -117,6 +120,7 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<_
     logLevel: 'error',
     onlyCategories: ['performance', 'accessibility'],
     disableStorageReset: keepStorage,
+    throttling: { ...throttling.mobileSlow4G, cpuSlowdownMultiplier: cpuSlowdown },
   });
   if (result === undefined) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
@@ -141,7 +145,7 @@ function report(name: string, all: _Figures[], goal: number | null): boolean {
   const m = (pick: (f: _Figures) => number) => median(all.map(pick));
   const performance = m((f) => f.performance);
   const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-  console.log(`\n${name} (median of ${all.length})`);
+  console.log(`\n${name} (median of ${all.length}, CPU ×${cpuSlowdown})`);
   const verdict = goal === null ? 'no goal' : `goal ≥ ${goal}, ${performance >= goal ? 'met' : 'MISSED'}`;
   console.log(`  performance    ${String(performance).padStart(6)}   (${verdict}; runs: ${all.map((f) => f.performance).join(', ')})`);
   console.log(`  FCP            ${seconds(m((f) => f.fcp)).padStart(6)}`);
