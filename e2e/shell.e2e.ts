@@ -265,3 +265,17 @@ test('a page pushed above the shell survives a redraw of the shell and returns t
   await expect(page.getByTestId('nav-rail-overview')).toHaveAttribute('data-selected', 'true');
   await expect(page.getByTestId('dashboard-screen')).toBeVisible();
 });
+
+test('a section whose code cannot load says so in that section alone; the others go on', async ({ page, demo, consoleGuard }) => {
+  allowFailedResponses(consoleGuard, { connections: true });
+  await page.route(/\/assets\/products_screen-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+  await signIn(page, demo);
+  await openEntry(page, 'products');
+  const section = page.getByTestId('home-stack-products');
+  await expect(section.getByTestId('error-state-message')).toHaveText(new AppStrings('ar').connectionLost);
+  await expect(section.getByTestId('error-state-retry')).toBeVisible();
+  await openEntry(page, 'overview');
+  await expect(page.getByTestId('dashboard-content')).toBeVisible();
+  await openEntry(page, 'customers');
+  await expect(page.getByTestId('home-stack-customers').getByTestId('partner-card').first()).toBeVisible();
+});

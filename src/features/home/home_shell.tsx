@@ -36,13 +36,14 @@ import {
   wallet,
   walletOutline,
 } from 'ionicons/icons';
-import { lazy, startTransition, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppStrings } from '../../core/localization/app_strings';
 import { isApiTimeoutError, type ApiClient } from '../../core/network/api_client';
 import type { MobileBootstrap } from '../../models/mobile_bootstrap';
 import { afterNextPaint } from '../../widgets/after_paint';
 import { errorText, LoadingState, useApiRequest } from '../../widgets/api_state';
 import { GlassHeader } from '../../widgets/glass_header';
+import { lazyScreen, preloadWhenIdle } from '../../widgets/lazy_screen';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { PageNavHost } from '../../widgets/page_nav';
 import { PlainIcon } from '../../widgets/plain_icon';
@@ -61,12 +62,15 @@ import './home_shell.css';
 
 // The home entry and the operation workspaces come with the shell; the other sections' code
 // loads the first time each is shown, so the shell's start evaluates less.
-const AlertsScreen = lazy(async () => ({ default: (await import('../companion/alerts_screen')).AlertsScreen }));
-const PartnerDirectoryScreen = lazy(async () => ({ default: (await import('../companion/partner_directory_screen')).PartnerDirectoryScreen }));
-const ReportsSummaryScreen = lazy(async () => ({ default: (await import('../companion/reports_summary_screen')).ReportsSummaryScreen }));
-const StockScreen = lazy(async () => ({ default: (await import('../companion/stock_screen')).StockScreen }));
-const ProductsScreen = lazy(async () => ({ default: (await import('../products/products_screen')).ProductsScreen }));
-const SettingsScreen = lazy(async () => ({ default: (await import('../settings/settings_screen')).SettingsScreen }));
+const AlertsScreen = lazyScreen(async () => (await import('../companion/alerts_screen')).AlertsScreen);
+const PartnerDirectoryScreen = lazyScreen(async () => (await import('../companion/partner_directory_screen')).PartnerDirectoryScreen);
+const ReportsSummaryScreen = lazyScreen(async () => (await import('../companion/reports_summary_screen')).ReportsSummaryScreen);
+const StockScreen = lazyScreen(async () => (await import('../companion/stock_screen')).StockScreen);
+const ProductsScreen = lazyScreen(async () => (await import('../products/products_screen')).ProductsScreen);
+const SettingsScreen = lazyScreen(async () => (await import('../settings/settings_screen')).SettingsScreen);
+const _lazySections = [ProductsScreen, SettingsScreen, PartnerDirectoryScreen, StockScreen, AlertsScreen, ReportsSummaryScreen];
+/** How long after the shell's start the sections' code begins to load, once the phone is idle. */
+const _sectionPreloadDelayMs = 2000;
 
 /** From this width on the shell shows a side rail instead of the bottom bar. */
 export const wideLayoutMinWidth = 760;
@@ -296,6 +300,7 @@ function MobileShell(props: MobileShellProps): ReactNode {
     // As a transition, so the section's first build is done in slices too.
     return afterNextPaint(() => startTransition(() => setShellOnly(false)));
   }, [shellOnly]);
+  useEffect(() => preloadWhenIdle(_lazySections, _sectionPreloadDelayMs), []);
   const moreLabel = pick(locale, 'More', 'المزيد');
   const title = showMore ? moreLabel : entries[layout.shownIndex].label;
   const subtitle = bootstrap.companyName !== '' ? bootstrap.companyName : bootstrap.userName;
@@ -331,7 +336,7 @@ function MobileShell(props: MobileShellProps): ReactNode {
                 hidden={showMore || index !== layout.shownIndex}
                 data-testid={`home-stack-${entry.key}`}
               >
-                {shellOnly ? <LoadingState /> : <Suspense fallback={<LoadingState />}>{entry.screen()}</Suspense>}
+                {shellOnly ? <LoadingState /> : entry.screen()}
               </div>
             ) : null,
           )}
