@@ -136,7 +136,6 @@ export async function openApp(page: Page, demo: Demo, options: { edition?: Editi
   await expect(splash).toHaveCount(0);
 }
 
-/** The input element inside an Ionic input. */
 /** Waits until Ionic's page transitions have ended: a page sliding in takes no touch or pull yet. */
 export async function animationsEnded(page: Page): Promise<void> {
   await page.waitForFunction(() =>
@@ -144,6 +143,7 @@ export async function animationsEnded(page: Page): Promise<void> {
   );
 }
 
+/** The input element inside an Ionic input. */
 export function field(page: Page, testId: string) {
   return page.getByTestId(testId).locator('input');
 }

@@ -27,34 +27,24 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
   function LazyScreen(props: P): ReactNode {
     const strings = useStrings();
-    const [state, setState] = useState<{ screen?: ComponentType<P>; failed?: boolean }>(() => (loaded ? { screen: loaded } : {}));
-    const [attempt, setAttempt] = useState(0);
+    // A component is a function, so it is set through an updater.
+    const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [failed, setFailed] = useState(false);
     useEffect(() => {
-      if (state.screen !== undefined) return;
+      if (Screen !== undefined || failed) return;
       let current = true;
       start().then(
-        (screen) => current && setState({ screen }),
-        () => current && setState({ failed: true }),
+        (screen) => current && setScreen(() => screen),
+        () => current && setFailed(true),
       );
       return () => {
         current = false;
       };
-      // eslint-disable-next-line react-hooks/exhaustive-deps -- a new attempt is the only reason to load again
-    }, [attempt]);
+    }, [Screen, failed]);
 
-    const Screen = state.screen;
     if (Screen !== undefined) return <Screen {...props} />;
-    if (state.failed === true) {
-      return (
-        <ErrorState
-          message={strings.connectionLost}
-          onRetry={() => {
-            setState({});
-            setAttempt((n) => n + 1);
-          }}
-        />
-      );
-    }
+    // The retry clears the failure, which loads again.
+    if (failed) return <ErrorState message={strings.connectionLost} onRetry={() => setFailed(false)} />;
     return <LoadingState />;
   }
   return Object.assign(LazyScreen, { preload: () => start().catch(() => undefined) });
