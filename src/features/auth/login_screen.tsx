@@ -67,7 +67,7 @@ export function AuthStatusBox({ tone, icon, children, testId }: AuthStatusBoxPro
       className="auth-status"
       data-testid={testId}
       role={tone === 'destructive' ? 'alert' : undefined}
-      style={{ background: TellaroColors.toneBg(tone, brightness), color: TellaroColors.toneFg(tone, brightness) }}
+      style={{ background: TellaroColors.toneBg(tone, brightness), color: TellaroColors.toneText(tone, brightness) }}
     >
       <PlainIcon icon={icon} className="auth-status__icon" />
       <div className="auth-status__text" dir="auto">{children}</div>

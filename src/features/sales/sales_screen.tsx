@@ -10,7 +10,7 @@ import { EmptyState, RequestView, errorText, useApiRequest, type EarlyRequest } 
 import { InfoTile } from '../../widgets/info_tile';
 import { PlainIcon } from '../../widgets/plain_icon';
 import { presentToast } from '../../widgets/ionic_elements';
-import { FixedRowList } from '../../widgets/virtual_list';
+import { RowList } from '../../widgets/virtual_list';
 import { useLocale, useStrings } from '../../widgets/locale_context';
 import { usePageNav } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
@@ -142,8 +142,8 @@ export interface OrderCardProps {
   onTap: () => void;
 }
 
-/** Every card is this tall, so long lists can place rows without measuring them. */
-export const orderCardHeight = 142;
+/** A card's height at the default text size: where a long list places cards before measuring them. */
+export const orderCardHeight = 124;
 
 export function OrderCard({ order, onTap }: OrderCardProps) {
   const locale = useLocale();
@@ -152,7 +152,7 @@ export function OrderCard({ order, onTap }: OrderCardProps) {
     <button type="button" className="order-card tellaro-card-surface" onClick={onTap} data-testid="order-card" data-order-name={order.name}>
       <div className="order-card__top">
         <ToneSquare tone="info" icon={receiptOutline} />
-        <div className="order-card__name" data-testid="order-card-name">
+        <div className="order-card__name" dir="auto" data-testid="order-card-name">
           {order.name}
         </div>
         <div className="order-card__total" style={{ color: TellaroColors.toneFg('primary', brightness) }} data-testid="order-card-total">
@@ -162,8 +162,8 @@ export function OrderCard({ order, onTap }: OrderCardProps) {
       </div>
       <div className="order-card__divider" />
       <div className="order-card__meta" data-testid="order-card-meta">
-        {/* The time and the customer share a line (a long name is cut short), so the three items never
-            need more than the two lines a card of fixed height has room for. */}
+        {/* The time and the customer share a line (a long name is cut short), so the three items
+            need at most two lines. */}
         <span className="order-card__meta-pair">
           <OrderMeta icon={timeOutline} text={orderDateText(order)} testId="order-card-date" />
           <OrderMeta icon={personOutline} text={order.customerName} testId="order-card-customer" />
@@ -178,7 +178,7 @@ function OrderMeta({ icon, text, testId }: { icon: string; text: string; testId:
   return (
     <span className="order-meta">
       <PlainIcon icon={icon} className="order-meta__icon" />
-      <span className="order-meta__text" data-testid={testId}>
+      <span className="order-meta__text" dir="auto" data-testid={testId}>
         {text}
       </span>
     </span>
@@ -204,9 +204,9 @@ export interface OrderCardListProps {
 
 export function OrderCardList({ orders, gap, onOpen }: OrderCardListProps) {
   return (
-    <FixedRowList
+    <RowList
       items={orders}
-      rowHeight={orderCardHeight}
+      estimatedRowHeight={orderCardHeight}
       gap={gap}
       threshold={virtualListThreshold}
       overscan={3}
