@@ -130,9 +130,24 @@ export async function overlappingTexts(page: Page): Promise<TextFault[]> {
       const holder = node.parentElement;
       if (text === '' || holder === null) continue;
       if (!holder.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      // What the text's boxes draw of it: a cut text's box runs on past the ellipsis, hidden.
+      let clip = new DOMRect(-1e6, -1e6, 2e6, 2e6);
+      for (let element: Element | null = holder; element !== null; element = element.parentElement) {
+        const s = getComputedStyle(element);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const box = element.getBoundingClientRect();
+        const left = s.overflowX === 'visible' ? clip.left : Math.max(clip.left, box.left);
+        const right = s.overflowX === 'visible' ? clip.right : Math.min(clip.right, box.right);
+        const top = s.overflowY === 'visible' ? clip.top : Math.max(clip.top, box.top);
+        const bottom = s.overflowY === 'visible' ? clip.bottom : Math.min(clip.bottom, box.bottom);
+        clip = new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+      }
       const range = document.createRange();
       range.selectNodeContents(node);
-      for (const rect of range.getClientRects()) {
+      for (const full of range.getClientRects()) {
+        const left = Math.max(full.left, clip.left);
+        const right = Math.min(full.right, clip.right);
+        const rect = new DOMRect(left, full.top, right - left, full.height);
         if (rect.width < 2 || rect.height < 2) continue;
         // Only what is on screen and not under another layer (a header over scrolled content).
         const x = rect.left + rect.width / 2;

@@ -234,7 +234,11 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer, onSignin
               name="username"
               enterKeyHint="next"
               errorText={fieldErrors.username}
-              onValueChange={setUsername}
+              onValueChange={(value) => {
+                setUsername(value);
+                // A failure told about the entries before; changed, they have not been tried.
+                setError(null);
+              }}
               onKeyDown={(event) => {
                 if (event.key === 'Enter') {
                   event.preventDefault();
@@ -257,7 +261,10 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer, onSignin
               name="password"
               enterKeyHint="done"
               errorText={fieldErrors.password}
-              onValueChange={setPassword}
+              onValueChange={(value) => {
+                setPassword(value);
+                setError(null);
+              }}
               onKeyDown={(event) => {
                 if (event.key === 'Enter') {
                   event.preventDefault();

@@ -143,7 +143,7 @@ export interface OrderCardProps {
 }
 
 /** A card's height at the default text size: where a long list places cards before measuring them. */
-export const orderCardHeight = 124;
+export const orderCardHeight = 78;
 
 export function OrderCard({ order, onTap }: OrderCardProps) {
   const locale = useLocale();
@@ -160,7 +160,6 @@ export function OrderCard({ order, onTap }: OrderCardProps) {
           <bdi>{formatMoney(order.total, { currencyCode: order.currencyCode })}</bdi>
         </div>
       </div>
-      <div className="order-card__divider" />
       <div className="order-card__meta" data-testid="order-card-meta">
         {/* The time and the customer share a line (a long name is cut short), so the three items
             need at most two lines. */}
