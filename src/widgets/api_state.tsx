@@ -5,7 +5,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList, type ReactNode } from 'react';
 import { AppStrings } from '../core/localization/app_strings';
-import { ApiException, getApiLanguageCode, isApiConnectionError, isApiTimeoutError } from '../core/network/api_client';
+import { ApiException, getApiLanguageCode, InexactIdError, isApiConnectionError, isApiTimeoutError } from '../core/network/api_client';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from './ionic_elements';
 import { afterNextPaint } from './after_paint';
 import { useStrings } from './locale_context';
@@ -212,6 +212,7 @@ export function errorText(error: unknown, strings: AppStrings = new AppStrings(g
   if (error instanceof ApiException) return error.textKey === undefined ? error.message : strings.text(error.textKey);
   // The platform's connection texts are English; the Arabic interface says it in Arabic.
   if (isApiConnectionError(error) && strings.isArabic) return strings.connectionLost;
+  if (error instanceof InexactIdError) return strings.isArabic ? error.arabicMessage : error.message;
   if (error instanceof Error) return error.message;
   if (typeof error === 'string') return error;
   return String(error);

@@ -210,7 +210,8 @@ export function CashOperationsScreen({ api }: PaymentPanelProps): ReactNode {
         notice(_operationMessage(answer, label('تم تسجيل الحركة النقدية.', 'Cash movement recorded.')));
         setAmount('');
       } catch (error) {
-        // Only a lost answer keeps the id: a refusal recorded nothing.
+        // Only the server's own refusal (in its envelope) settles the movement and ends the id; after
+        // anything else (no answer, a proxy's error page) the same press must send the same id.
         unansweredId.current = _outcomeUnknown(error) && edits.current === editsAtSend ? requestId : null;
         if (shown.current) notice(failureText(error, 'cash'), true);
       }
