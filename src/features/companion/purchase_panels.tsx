@@ -32,6 +32,7 @@ import {
   WarehousePicker,
   type WarehouseOption,
 } from './mobile_operations';
+import { useUnsentEntries } from './unsent_entries';
 
 export const purchasePaymentStatuses = ['paid', 'credit', 'partial'] as const;
 const _statusLabels: Record<string, string> = { paid: 'Paid', credit: 'Credit', partial: 'Partial' };
@@ -135,6 +136,7 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
   const [submitting, runSubmit] = useBusy();
   const [lookingUp, setLookingUp] = useState(false);
   const newestLookup = useRef(0);
+  useUnsentEntries(record !== null || lotNumber.trim() !== '' || paidAmount.trim() !== '');
 
   const load = async (): Promise<void> => {
     try {

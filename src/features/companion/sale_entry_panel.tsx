@@ -30,6 +30,7 @@ import {
   useWriteFailureText,
   type WarehouseOption,
 } from './mobile_operations';
+import { useUnsentEntries } from './unsent_entries';
 
 export const salePaymentTypes = ['cash', 'credit', 'mixed', 'card'] as const;
 const _paymentLabels: Record<string, string> = { cash: 'Cash', credit: 'Credit', mixed: 'Mixed', card: 'Card' };
@@ -139,6 +140,7 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
   const [notes, setNotes] = useState('');
   const [submitting, runSubmit] = useBusy();
   const newestLoad = useRef(0);
+  useUnsentEntries(lines.length > 0 || paidAmount.trim() !== '' || notes.trim() !== '');
 
   const load = async (): Promise<void> => {
     const ticket = ++newestLoad.current;
