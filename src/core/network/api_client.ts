@@ -8,7 +8,7 @@ import type { AlertItem } from '../../models/alert_item';
 import { AuthSession } from '../../models/auth_session';
 import type { Customer } from '../../models/customer';
 import type { DashboardStats } from '../../models/dashboard_stats';
-import { decodeJson, encodeJson, jsonInt, jsonMap, type JsonMap, jsonString, JsonTooDeepError } from '../../models/json_read';
+import { decodeJson, encodeJson, jsonInt, jsonMap, jsonMapList, type JsonMap, jsonString, JsonTooDeepError } from '../../models/json_read';
 import type { MobileBootstrap } from '../../models/mobile_bootstrap';
 import type { SalesOrder } from '../../models/order';
 import type { Product } from '../../models/product';
@@ -534,6 +534,21 @@ export class ApiClient {
   async fetchSalesForDate(date: Date): Promise<SalesOrder[]> {
     const query = { date: ApiClient._dateParam(date) };
     return salesOrdersFromRows(await this._fetchAllPagedRows('/api/mobile/orders', { query, rowsKey: 'items', pageSize: 200 }));
+  }
+
+  /**
+   * The first page of the sales history (the newest posted invoices of today and yesterday), rows
+   * as received: where a sale whose answer was lost is looked for.
+   */
+  async fetchLatestSales(limit = 50): Promise<JsonMap[]> {
+    const answer = await this._get('/api/mobile/orders', { days: '2', page: '1', limit: String(limit) });
+    return jsonMapList(jsonMap(_present(answer, 'data') ? answer.data : answer).items);
+  }
+
+  /** The first page of the purchase history (newest first), rows as received. */
+  async fetchLatestPurchases(limit = 50): Promise<JsonMap[]> {
+    const answer = await this._get('/api/mobile/purchases', { page: '1', limit: String(limit) });
+    return jsonMapList(jsonMap(_present(answer, 'data') ? answer.data : answer).purchases);
   }
 
   fetchAllPurchases(): Promise<JsonMap[]> {

@@ -16,6 +16,7 @@ import { ToneSquare } from '../../widgets/tone_square';
 import {
   _formNumber,
   _operationMessage,
+  _outcomeUnknown,
   _warehouseOptions,
   PanelLoading,
   SectionCard,
@@ -32,6 +33,7 @@ import {
   WarehousePicker,
   type WarehouseOption,
 } from './mobile_operations';
+import { lostAnswerText, settleLostReceipt } from './lost_answer_check';
 import { useUnsentEntries } from './unsent_entries';
 
 export const purchasePaymentStatuses = ['paid', 'credit', 'partial'] as const;
@@ -91,6 +93,11 @@ export function _purchaseInput(form: PurchaseForm): PurchaseInput {
       },
     ],
   };
+}
+
+/** What the server will make the receipt's total: each item's quantity at its purchase price. */
+export function _receiptTotal(input: PurchaseInput): number {
+  return input.items.reduce((sum, item) => sum + item.qty * item.costPrice, 0);
 }
 
 /**
@@ -224,16 +231,27 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
         }),
       );
       if (input === undefined) return;
-      try {
-        const answer = await api.receivePurchase(input);
+      const sentAt = new Date();
+      const received = (message: string) => {
         if (!shown.current) return;
-        notice(_operationMessage(answer, label('تم استلام الشراء.', 'Purchase received.')));
+        notice(message);
         // Supplier, warehouse, status, quantity and prices stay for the next product.
         setRecord(null);
         setQuery('');
         setLotNumber('');
         setPaidAmount('');
+      };
+      try {
+        const answer = await api.receivePurchase(input);
+        received(_operationMessage(answer, label('تم استلام الشراء.', 'Purchase received.')));
       } catch (error) {
+        // A lost answer: the purchase history says whether the receipt was recorded.
+        if (_outcomeUnknown(error)) {
+          const outcome = await settleLostReceipt(api, error, { partnerId: supplier?.id ?? null, total: _receiptTotal(input), sentAt });
+          if (outcome.kind === 'recorded') received(lostAnswerText('receipt', outcome, error, locale));
+          else if (shown.current) notice(lostAnswerText('receipt', outcome, error, locale), true);
+          return;
+        }
         if (shown.current) notice(failureText(error, 'receipt'), true);
       }
     });

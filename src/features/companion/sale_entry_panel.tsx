@@ -10,11 +10,12 @@ import { findBarcodeMatch, readScannedCode, sameBarcode } from '../../core/utils
 import type { Customer } from '../../models/customer';
 import type { Product } from '../../models/product';
 import { errorText } from '../../widgets/api_state';
-import { useStrings } from '../../widgets/locale_context';
+import { useLocale, useStrings } from '../../widgets/locale_context';
 import {
   _amountText,
   _formNumber,
   _operationMessage,
+  _outcomeUnknown,
   _warehouseOptions,
   PanelLoading,
   SectionCard,
@@ -30,6 +31,7 @@ import {
   useWriteFailureText,
   type WarehouseOption,
 } from './mobile_operations';
+import { lostAnswerText, settleLostSale } from './lost_answer_check';
 import { useUnsentEntries } from './unsent_entries';
 
 export const salePaymentTypes = ['cash', 'credit', 'mixed', 'card'] as const;
@@ -129,6 +131,7 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
   const notice = useNotice();
   const failureText = useWriteFailureText();
   const readForm = useFormReader();
+  const locale = useLocale();
   const shown = useShown();
   const [lists, setLists] = useState<_Lists>({ customers: [], products: [], warehouses: [] });
   const [loading, setLoading] = useState(true);
@@ -191,15 +194,26 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
       }
       const input = readForm(() => _saleInput({ customer, paymentType, paidAmountText: paidAmount, warehouseId, notesText: notes, lines }, draft));
       if (input === undefined) return;
-      try {
-        const answer = await api.createSale(input);
+      const sentAt = new Date();
+      const sent = (message: string) => {
         onSaleCreated?.();
         if (!shown.current) return;
-        notice(_operationMessage(answer, draft ? label('تم حفظ المسودة.', 'Draft saved.') : label('تم إنشاء الفاتورة.', 'Invoice created.')));
+        notice(message);
         setLines([]);
         setPaidAmount('');
         setNotes('');
+      };
+      try {
+        const answer = await api.createSale(input);
+        sent(_operationMessage(answer, draft ? label('تم حفظ المسودة.', 'Draft saved.') : label('تم إنشاء الفاتورة.', 'Invoice created.')));
       } catch (error) {
+        // A lost answer: the history says whether the invoice was recorded (drafts are not listed there).
+        if (!draft && _outcomeUnknown(error)) {
+          const outcome = await settleLostSale(api, error, { partnerId: customer?.id ?? null, total: _saleTotal(lines), lineCount: lines.length, sentAt });
+          if (outcome.kind === 'recorded') sent(lostAnswerText('invoice', outcome, error, locale));
+          else if (shown.current) notice(lostAnswerText('invoice', outcome, error, locale), true);
+          return;
+        }
         if (shown.current) notice(failureText(error, 'invoice'), true);
       }
     });
