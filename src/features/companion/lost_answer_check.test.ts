@@ -22,6 +22,7 @@ describe('_findLostSale', () => {
     ['another customer', { partnerId: 8, total: 2500, lineCount: 2, sentAt }, null],
     ['a customer where the record has none', { partnerId: 7, total: 1250, lineCount: 1, sentAt }, null],
     ['an older sale just like it, made before the press', { partnerId: null, total: 900, lineCount: 1, sentAt }, null],
+    ['the same invoice again, the first one known as this form’s own', { partnerId: 7, total: 2500, lineCount: 2, sentAt, known: new Set(['INV/9']) }, null],
     ['an id beyond 2^53 compared exactly', { partnerId: 9007199254741449n, total: 2500, lineCount: 2, sentAt }, null],
   ])('%s', (_label, fingerprint, expected) => {
     expect(_findLostSale(history, fingerprint)?.name ?? null).toBe(expected);

@@ -19,10 +19,21 @@ export interface WriteFingerprint {
   lineCount?: number;
   /** The phone's clock when the button was pressed. */
   sentAt: Date;
+  /**
+   * Numbers of the records this form already knows as its own earlier ones: the same invoice sent
+   * again a moment after the first went through must not be taken for it.
+   */
+  known?: ReadonlySet<string>;
+}
+
+/** A record's number: its "name", else its "ref". */
+export function _recordName(row: JsonMap): string {
+  const name = jsonString(row.name);
+  return name !== '' ? name : jsonString(row.ref);
 }
 
 // The phone's and the server's clocks may differ a little; the server writes whole seconds.
-const _clockSkewMs = 60_000;
+const _clockSkewMs = 30_000;
 // Totals are money: the server rounds them (and may round each line) to cents.
 const _totalTolerance = 0.011;
 const _lineTolerance = 0.005;
@@ -37,6 +48,7 @@ function _samePartner(value: unknown, partnerId: RecordId | null): boolean {
 }
 
 function _matches(row: JsonMap, fingerprint: WriteFingerprint, partnerKeys: readonly string[], dateKeys: readonly string[]): boolean {
+  if (fingerprint.known?.has(_recordName(row)) === true) return false;
   const made = jsonDateTime(jsonFirst(row, ...dateKeys));
   if (made === null || made.getTime() < fingerprint.sentAt.getTime() - _clockSkewMs) return false;
   if (!_samePartner(jsonFirst(row, ...partnerKeys), fingerprint.partnerId)) return false;
@@ -67,12 +79,11 @@ async function _settle(
   error: unknown,
   latest: () => Promise<JsonMap[]>,
   find: (rows: readonly JsonMap[]) => JsonMap | null,
-  nameOf: (row: JsonMap) => string,
 ): Promise<LostAnswerOutcome> {
   try {
     if (isApiTimeoutError(error)) await _pause(_afterTimeOutMs);
     const found = find(await latest());
-    return found === null ? { kind: 'not_found' } : { kind: 'recorded', name: nameOf(found) };
+    return found === null ? { kind: 'not_found' } : { kind: 'recorded', name: _recordName(found) };
   } catch {
     return { kind: 'unknown' };
   }
@@ -80,20 +91,12 @@ async function _settle(
 
 /** Looks for a confirmed invoice whose answer was lost (`error`) in the sales history. */
 export function settleLostSale(api: ApiClient, error: unknown, fingerprint: WriteFingerprint): Promise<LostAnswerOutcome> {
-  return _settle(error, () => api.fetchLatestSales(), (rows) => _findLostSale(rows, fingerprint), (row) => jsonString(row.name));
+  return _settle(error, () => api.fetchLatestSales(), (rows) => _findLostSale(rows, fingerprint));
 }
 
 /** Looks for a receipt whose answer was lost (`error`) in the purchase history. */
 export function settleLostReceipt(api: ApiClient, error: unknown, fingerprint: WriteFingerprint): Promise<LostAnswerOutcome> {
-  return _settle(
-    error,
-    () => api.fetchLatestPurchases(),
-    (rows) => _findLostReceipt(rows, fingerprint),
-    (row) => {
-      const name = jsonString(row.name);
-      return name !== '' ? name : jsonString(row.ref);
-    },
-  );
+  return _settle(error, () => api.fetchLatestPurchases(), (rows) => _findLostReceipt(rows, fingerprint));
 }
 
 /** A record number such as "INV/2027/0042" kept left to right inside Arabic text. */

@@ -33,7 +33,7 @@ import {
   WarehousePicker,
   type WarehouseOption,
 } from './mobile_operations';
-import { lostAnswerText, settleLostReceipt } from './lost_answer_check';
+import { _recordName, lostAnswerText, settleLostReceipt } from './lost_answer_check';
 import { useUnsentEntries } from './unsent_entries';
 
 export const purchasePaymentStatuses = ['paid', 'credit', 'partial'] as const;
@@ -143,6 +143,8 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
   const [submitting, runSubmit] = useBusy();
   const [lookingUp, setLookingUp] = useState(false);
   const newestLookup = useRef(0);
+  // The numbers of the receipts this form has sent: a lost answer is never taken for one of them.
+  const ownRecords = useRef(new Set<string>());
   useUnsentEntries(record !== null || lotNumber.trim() !== '' || paidAmount.trim() !== '');
 
   const load = async (): Promise<void> => {
@@ -243,13 +245,16 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
       };
       try {
         const answer = await api.receivePurchase(input);
+        ownRecords.current.add(_recordName(answer));
         received(_operationMessage(answer, label('تم استلام الشراء.', 'Purchase received.')));
       } catch (error) {
         // A lost answer: the purchase history says whether the receipt was recorded.
         if (_outcomeUnknown(error)) {
-          const outcome = await settleLostReceipt(api, error, { partnerId: supplier?.id ?? null, total: _receiptTotal(input), sentAt });
-          if (outcome.kind === 'recorded') received(lostAnswerText('receipt', outcome, error, locale));
-          else if (shown.current) notice(lostAnswerText('receipt', outcome, error, locale), true);
+          const outcome = await settleLostReceipt(api, error, { partnerId: supplier?.id ?? null, total: _receiptTotal(input), sentAt, known: ownRecords.current });
+          if (outcome.kind === 'recorded') {
+            ownRecords.current.add(outcome.name);
+            received(lostAnswerText('receipt', outcome, error, locale));
+          } else if (shown.current) notice(lostAnswerText('receipt', outcome, error, locale), true);
           return;
         }
         if (shown.current) notice(failureText(error, 'receipt'), true);

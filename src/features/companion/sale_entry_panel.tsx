@@ -31,7 +31,7 @@ import {
   useWriteFailureText,
   type WarehouseOption,
 } from './mobile_operations';
-import { lostAnswerText, settleLostSale } from './lost_answer_check';
+import { _recordName, lostAnswerText, settleLostSale } from './lost_answer_check';
 import { useUnsentEntries } from './unsent_entries';
 
 export const salePaymentTypes = ['cash', 'credit', 'mixed', 'card'] as const;
@@ -143,6 +143,8 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
   const [notes, setNotes] = useState('');
   const [submitting, runSubmit] = useBusy();
   const newestLoad = useRef(0);
+  // The numbers of the invoices this form has sent: a lost answer is never taken for one of them.
+  const ownRecords = useRef(new Set<string>());
   useUnsentEntries(lines.length > 0 || paidAmount.trim() !== '' || notes.trim() !== '');
 
   const load = async (): Promise<void> => {
@@ -205,13 +207,16 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
       };
       try {
         const answer = await api.createSale(input);
+        ownRecords.current.add(_recordName(answer));
         sent(_operationMessage(answer, draft ? label('تم حفظ المسودة.', 'Draft saved.') : label('تم إنشاء الفاتورة.', 'Invoice created.')));
       } catch (error) {
         // A lost answer: the history says whether the invoice was recorded (drafts are not listed there).
         if (!draft && _outcomeUnknown(error)) {
-          const outcome = await settleLostSale(api, error, { partnerId: customer?.id ?? null, total: _saleTotal(lines), lineCount: lines.length, sentAt });
-          if (outcome.kind === 'recorded') sent(lostAnswerText('invoice', outcome, error, locale));
-          else if (shown.current) notice(lostAnswerText('invoice', outcome, error, locale), true);
+          const outcome = await settleLostSale(api, error, { partnerId: customer?.id ?? null, total: _saleTotal(lines), lineCount: lines.length, sentAt, known: ownRecords.current });
+          if (outcome.kind === 'recorded') {
+            ownRecords.current.add(outcome.name);
+            sent(lostAnswerText('invoice', outcome, error, locale));
+          } else if (shown.current) notice(lostAnswerText('invoice', outcome, error, locale), true);
           return;
         }
         if (shown.current) notice(failureText(error, 'invoice'), true);
