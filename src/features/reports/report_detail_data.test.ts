@@ -139,6 +139,21 @@ describe('_sections', () => {
   });
 });
 
+describe('counted rows', () => {
+  const subtitles = (key: string, data: unknown, isArabic: boolean) => _sections(key, data, 'IQD', isArabic)[0].rows.map((r) => r.subtitle);
+
+  it.each<[string, string, unknown[], string[], string[]]>([
+    ['sales', 'qty', [1, 3, 12, 100, 2.5], ['1 وحدة', '3 وحدات', '12 وحدة', '100 وحدة', '2.50 وحدة'], ['1 units', '3 units', '12 units', '100 units', '2.50 units']],
+    ['suppliers', 'orders', [2, 7, 12, 1500], ['2 أمر', '7 أوامر', '12 أمراً', '1,500 أمر'], ['2 orders', '7 orders', '12 orders', '1,500 orders']],
+    ['accounts', 'open_count', [1, 3, 12], ['1 فاتورة مفتوحة', '3 فواتير مفتوحة', '12 فاتورة مفتوحة'], ['1 open invoices', '3 open invoices', '12 open invoices']],
+  ])('%s rows count their %s in the noun form of the number', (key, member, counts, arabic, english) => {
+    const list = counts.map((n) => ({ name: 'x', customer: { name: 'x' }, [member]: n }));
+    const data = { top_drugs: list, suppliers: list, top_customers_by_debt: list };
+    expect(subtitles(key, data, true)).toEqual(arabic);
+    expect(subtitles(key, data, false)).toEqual(english);
+  });
+});
+
 describe('_chartPoints', () => {
   it('reads "v" for sales and "net" for profit; none for other keys', () => {
     const data = { daily_sales: [{ d: '2025-03-14', v: 100.5, net: 1 }], daily_profit: [{ d: '2025-03-14', v: 1, net: -20 }] };

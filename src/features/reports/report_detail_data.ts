@@ -30,6 +30,7 @@ import {
   walletOutline,
   warningOutline,
 } from 'ionicons/icons';
+import { arabicCount, arabicNouns, type ArabicNoun } from '../../core/localization/arabic_count';
 import { jsonDouble, jsonMap, jsonMapList, jsonString, type JsonMap } from '../../models/json_read';
 
 export interface _Metric {
@@ -176,6 +177,9 @@ export function _sections(reportKey: string, data: unknown, currency: string, is
   const d = jsonMap(data);
   const t = (en: string, ar: string) => _tr(isArabic, en, ar);
   const money = (v: unknown) => _moneyText(v, currency);
+  // A count and its noun; in Arabic the noun's form follows the number.
+  const counted = (v: unknown, en: string, ar: ArabicNoun) =>
+    isArabic ? arabicCount(jsonDouble(v), ar, _numberText(v)) : `${_numberText(v)} ${en}`;
   const text = jsonString;
   const section = (title: string, icon: string, records: readonly JsonMap[], row: (r: JsonMap) => _ReportRow): _ReportSection => ({
     title,
@@ -187,7 +191,7 @@ export function _sections(reportKey: string, data: unknown, currency: string, is
       return [
         section(t('Top-selling products', 'الأصناف الأعلى مبيعاً'), trophyOutline, jsonMapList(d.top_drugs), (r) => ({
           title: text(r.name),
-          subtitle: `${_numberText(r.qty)} ${t('units', 'وحدة')}`,
+          subtitle: counted(r.qty, 'units', arabicNouns.unit),
           value: money(r.total),
         })),
       ];
@@ -195,7 +199,7 @@ export function _sections(reportKey: string, data: unknown, currency: string, is
       return [
         section(t('User performance', 'أداء المستخدمين'), peopleOutline, jsonMapList(d.cashiers), (r) => ({
           title: text(r.name),
-          subtitle: `${_numberText(r.orders)} ${t('invoices', 'فاتورة')}`,
+          subtitle: counted(r.orders, 'invoices', arabicNouns.invoice),
           value: money(r.total),
         })),
         section(t('Latest invoices', 'أحدث الفواتير'), receiptOutline, jsonMapList(d.orders).slice(0, 8), (r) => ({
@@ -237,7 +241,7 @@ export function _sections(reportKey: string, data: unknown, currency: string, is
           rows: records.map(({ r, tag }) => ({
             title: text(r.name),
             subtitle: `${tag} • ${text(r.expiry_date)}`,
-            value: `${_numberText(r.qty)} ${t('units', 'وحدة')}`,
+            value: counted(r.qty, 'units', arabicNouns.unit),
           })),
         },
       ];
@@ -246,7 +250,7 @@ export function _sections(reportKey: string, data: unknown, currency: string, is
       return [
         section(t('Top suppliers', 'أفضل الموردين'), trophyOutline, jsonMapList(d.suppliers), (r) => ({
           title: text(r.name),
-          subtitle: `${_numberText(r.orders)} ${t('orders', 'أمر')}`,
+          subtitle: counted(r.orders, 'orders', arabicNouns.order),
           value: money(r.total),
         })),
         section(t('Recent receipts', 'أحدث الاستلامات'), receiptOutline, jsonMapList(d.recent_purchases), (r) => ({
@@ -267,12 +271,12 @@ export function _sections(reportKey: string, data: unknown, currency: string, is
       return [
         section(t('Top customer balances', 'أعلى ذمم الزبائن'), personOutline, jsonMapList(d.top_customers_by_debt), (r) => ({
           title: text(jsonMap(r.customer).name),
-          subtitle: `${_numberText(r.open_count)} ${t('open invoices', 'فاتورة مفتوحة')}`,
+          subtitle: counted(r.open_count, 'open invoices', arabicNouns.openInvoice),
           value: money(r.total_current_debt),
         })),
         section(t('Top supplier balances', 'أعلى مستحقات الموردين'), businessOutline, jsonMapList(d.top_suppliers_by_payable), (r) => ({
           title: text(jsonMap(r.supplier).name),
-          subtitle: `${_numberText(r.open_count)} ${t('open bills', 'فاتورة مفتوحة')}`,
+          subtitle: counted(r.open_count, 'open bills', arabicNouns.openInvoice),
           value: money(r.total_payable),
         })),
       ];
