@@ -32,7 +32,12 @@ import {
 } from './mobile_operations';
 
 export const purchasePaymentStatuses = ['paid', 'credit', 'partial'] as const;
-const _statusLabels: Record<string, string> = { paid: 'Paid', credit: 'Credit', partial: 'Partial' };
+// Shown in the interface language; the value sent is the same in both.
+const _statusLabels: Record<string, readonly [ar: string, en: string]> = {
+  paid: ['مدفوع', 'Paid'],
+  credit: ['آجل', 'Credit'],
+  partial: ['مدفوع جزئياً', 'Partial'],
+};
 
 function _isObject(value: unknown): value is JsonMap {
   return value !== null && value !== undefined && jsonMap(value) === value;
@@ -251,7 +256,7 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
           <SelectField
             label={label('حالة الدفع', 'Payment status')}
             value={paymentStatus}
-            options={purchasePaymentStatuses.map((status) => ({ value: status, label: _statusLabels[status] }))}
+            options={purchasePaymentStatuses.map((status) => ({ value: status, label: label(..._statusLabels[status]) }))}
             onChange={(value) => setPaymentStatus(value === '' ? 'paid' : value)}
             testId="purchase-payment-status"
           />

@@ -30,7 +30,13 @@ import {
 } from './mobile_operations';
 
 export const salePaymentTypes = ['cash', 'credit', 'mixed', 'card'] as const;
-const _paymentLabels: Record<string, string> = { cash: 'Cash', credit: 'Credit', mixed: 'Mixed', card: 'Card' };
+// Shown in the interface language; the value sent is the same in both.
+const _paymentLabels: Record<string, readonly [ar: string, en: string]> = {
+  cash: ['نقدي', 'Cash'],
+  credit: ['آجل', 'Credit'],
+  mixed: ['مختلط', 'Mixed'],
+  card: ['بطاقة', 'Card'],
+};
 
 /** One invoice line; the unit price is the product's sale price when the line was made. */
 export interface SaleLine {
@@ -227,7 +233,7 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
           <SelectField
             label={label('طريقة الدفع', 'Payment method')}
             value={paymentType}
-            options={salePaymentTypes.map((type) => ({ value: type, label: _paymentLabels[type] }))}
+            options={salePaymentTypes.map((type) => ({ value: type, label: label(..._paymentLabels[type]) }))}
             onChange={(value) => setPaymentType(value === '' ? 'cash' : value)}
             testId="sale-payment-type"
           />
