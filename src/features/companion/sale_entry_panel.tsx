@@ -6,6 +6,7 @@ import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '..
 import { addOutline, removeOutline, searchOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ApiClient, SaleInput } from '../../core/network/api_client';
+import { formatQuantity } from '../../core/utils/formatters';
 import type { Customer } from '../../models/customer';
 import type { Product } from '../../models/product';
 import { errorText } from '../../widgets/api_state';
@@ -390,7 +391,7 @@ export function SaleLineRow({ line, onChanged, onRemove }: SaleLineRowProps): Re
           <IonIcon slot="icon-only" icon={removeOutline} aria-hidden="true" />
         </IonButton>
         <span className="op-line__quantity" dir="ltr" data-testid="sale-line-quantity">
-          {line.quantity.toFixed(1)}
+          {formatQuantity(line.quantity, '')}
         </span>
         <IonButton
           fill="outline"

@@ -90,7 +90,7 @@ describe('_sections', () => {
     expect(users).toEqual([{ title: 'Ali', subtitle: '5 invoices', value: '1,000 IQD' }]);
     // A record without "id" has an empty title.
     expect(latest).toEqual([
-      { title: 'POS/1', subtitle: 'Ali • 2025-03-14 10:00:00', value: '20.50 IQD' },
+      { title: 'POS/1', subtitle: 'Ali • 2025-03-14 10:00', value: '20.50 IQD' },
       { title: '', subtitle: 'Sara • ', value: '1 IQD' },
     ]);
     expect(rows('stock', { movements: [{ name: 'Amoxil', qty: 40.0, in: 10.0, out: 2.5 }] }, true)[0]).toEqual([

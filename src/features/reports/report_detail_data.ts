@@ -31,7 +31,8 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { arabicCount, arabicNouns, type ArabicNoun } from '../../core/localization/arabic_count';
-import { jsonDouble, jsonMap, jsonMapList, jsonString, type JsonMap } from '../../models/json_read';
+import { formatQuantity } from '../../core/utils/formatters';
+import { jsonDateTimeText, jsonDouble, jsonMap, jsonMapList, jsonString, type JsonMap } from '../../models/json_read';
 
 export interface _Metric {
   label: string;
@@ -178,8 +179,11 @@ export function _sections(reportKey: string, data: unknown, currency: string, is
   const t = (en: string, ar: string) => _tr(isArabic, en, ar);
   const money = (v: unknown) => _moneyText(v, currency);
   // A count and its noun; in Arabic the noun's form follows the number.
-  const counted = (v: unknown, en: string, ar: ArabicNoun) =>
-    isArabic ? arabicCount(jsonDouble(v), ar, _numberText(v)) : `${_numberText(v)} ${en}`;
+  // Quantities in the rows as everywhere else in the app: 12, 2.50.
+  const qty = (v: unknown) => formatQuantity(jsonDouble(v), '');
+  // A count and its noun; in Arabic the noun's form follows the number.
+  const counted = (v: unknown, en: string, ar: ArabicNoun, shown = _numberText(v)) =>
+    isArabic ? arabicCount(jsonDouble(v), ar, shown) : `${shown} ${en}`;
   const text = jsonString;
   const section = (title: string, icon: string, records: readonly JsonMap[], row: (r: JsonMap) => _ReportRow): _ReportSection => ({
     title,
@@ -191,7 +195,7 @@ export function _sections(reportKey: string, data: unknown, currency: string, is
       return [
         section(t('Top-selling products', 'الأصناف الأعلى مبيعاً'), trophyOutline, jsonMapList(d.top_drugs), (r) => ({
           title: text(r.name),
-          subtitle: counted(r.qty, 'units', arabicNouns.unit),
+          subtitle: counted(r.qty, 'units', arabicNouns.unit, qty(r.qty)),
           value: money(r.total),
         })),
       ];
@@ -204,7 +208,7 @@ export function _sections(reportKey: string, data: unknown, currency: string, is
         })),
         section(t('Latest invoices', 'أحدث الفواتير'), receiptOutline, jsonMapList(d.orders).slice(0, 8), (r) => ({
           title: text(r.id),
-          subtitle: `${text(r.cashier)} • ${text(r.date)}`,
+          subtitle: `${text(r.cashier)} • ${jsonDateTimeText(r.date)}`,
           value: money(r.total),
         })),
       ];
@@ -212,16 +216,16 @@ export function _sections(reportKey: string, data: unknown, currency: string, is
       return [
         section(t('Item movement', 'حركة الأصناف'), pulseOutline, jsonMapList(d.movements).slice(0, 16), (r) => ({
           title: text(r.name),
-          subtitle: `${t('Available', 'متاح')}: ${_numberText(r.qty)}`,
-          value: `${t('In', 'وارد')}: ${_numberText(r.in)}  •  ${t('Out', 'صادر')}: ${_numberText(r.out)}`,
+          subtitle: `${t('Available', 'متاح')}: ${qty(r.qty)}`,
+          value: `${t('In', 'وارد')}: ${qty(r.in)}  •  ${t('Out', 'صادر')}: ${qty(r.out)}`,
         })),
       ];
     case 'inventory':
       return [
         section(t('Current stock quantities', 'كميات المخزون الحالية'), layersOutline, jsonMapList(d.items), (r) => ({
           title: text(r.product_name),
-          subtitle: `${text(r.location)} • ${_numberText(r.available_quantity)} ${text(r.uom_name)}`,
-          value: `${t('Total', 'إجمالي')}: ${_numberText(r.quantity)}`,
+          subtitle: `${text(r.location)} • ${formatQuantity(jsonDouble(r.available_quantity), text(r.uom_name))}`,
+          value: `${t('Total', 'إجمالي')}: ${qty(r.quantity)}`,
         })),
       ];
     case 'expiry': {
@@ -241,7 +245,7 @@ export function _sections(reportKey: string, data: unknown, currency: string, is
           rows: records.map(({ r, tag }) => ({
             title: text(r.name),
             subtitle: `${tag} • ${text(r.expiry_date)}`,
-            value: counted(r.qty, 'units', arabicNouns.unit),
+            value: counted(r.qty, 'units', arabicNouns.unit, qty(r.qty)),
           })),
         },
       ];
@@ -255,7 +259,7 @@ export function _sections(reportKey: string, data: unknown, currency: string, is
         })),
         section(t('Recent receipts', 'أحدث الاستلامات'), receiptOutline, jsonMapList(d.recent_purchases), (r) => ({
           title: text(r.supplier),
-          subtitle: `${text(r.id)} • ${text(r.date)}`,
+          subtitle: `${text(r.id)} • ${jsonDateTimeText(r.date)}`,
           value: money(r.total),
         })),
       ];
