@@ -7,6 +7,7 @@ import { addOutline, removeOutline, searchOutline, trashOutline } from 'ionicons
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ApiClient, SaleInput } from '../../core/network/api_client';
 import { findBarcodeMatch, readScannedCode, sameBarcode } from '../../core/utils/barcode_match';
+import { formatQuantity } from '../../core/utils/formatters';
 import type { Customer } from '../../models/customer';
 import type { Product } from '../../models/product';
 import { errorText } from '../../widgets/api_state';
@@ -32,7 +33,13 @@ import {
 } from './mobile_operations';
 
 export const salePaymentTypes = ['cash', 'credit', 'mixed', 'card'] as const;
-const _paymentLabels: Record<string, string> = { cash: 'Cash', credit: 'Credit', mixed: 'Mixed', card: 'Card' };
+// Shown in the interface language; the value sent is the same in both.
+const _paymentLabels: Record<string, readonly [ar: string, en: string]> = {
+  cash: ['نقدي', 'Cash'],
+  credit: ['آجل', 'Credit'],
+  mixed: ['مختلط', 'Mixed'],
+  card: ['بطاقة', 'Card'],
+};
 
 /** One invoice line; the unit price is the product's sale price when the line was made. */
 export interface SaleLine {
@@ -242,7 +249,7 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
           <SelectField
             label={label('طريقة الدفع', 'Payment method')}
             value={paymentType}
-            options={salePaymentTypes.map((type) => ({ value: type, label: _paymentLabels[type] }))}
+            options={salePaymentTypes.map((type) => ({ value: type, label: label(..._paymentLabels[type]) }))}
             onChange={(value) => setPaymentType(value === '' ? 'cash' : value)}
             testId="sale-payment-type"
           />
@@ -399,7 +406,7 @@ export function SaleLineRow({ line, onChanged, onRemove }: SaleLineRowProps): Re
           <IonIcon slot="icon-only" icon={removeOutline} aria-hidden="true" />
         </IonButton>
         <span className="op-line__quantity" dir="ltr" data-testid="sale-line-quantity">
-          {line.quantity.toFixed(1)}
+          {formatQuantity(line.quantity, '')}
         </span>
         <IonButton
           fill="outline"

@@ -5,7 +5,7 @@ import { useLocale, useStrings } from '../../widgets/locale_context';
 import { DetailPage } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
 import { TellaroColors } from '../../core/theme/app_colors';
-import { formatDate, formatMoney, formatTime } from '../../core/utils/formatters';
+import { formatDateTime, formatMoney, formatQuantity } from '../../core/utils/formatters';
 import { useBrightness } from '../../widgets/theme_context';
 import { ToneSquare } from '../../widgets/tone_square';
 import './sales.css';
@@ -21,12 +21,12 @@ export function paymentSeparator(locale: string): string {
 
 /** The order's date and time as the cards and the detail show it. */
 export function orderDateText(order: SalesOrder): string {
-  return `${formatDate(order.dateOrder)} ${formatTime(order.dateOrder)}`;
+  return formatDateTime(order.dateOrder);
 }
 
 /** A line's quantity with exactly two decimals, " x ", and its unit price. */
 export function _lineQuantityText(line: OrderLine): string {
-  return `${line.quantity.toFixed(2)} x ${formatMoney(line.unitPrice, { currencyCode: line.currencyCode })}`;
+  return `${formatQuantity(line.quantity, '')} x ${formatMoney(line.unitPrice, { currencyCode: line.currencyCode })}`;
 }
 
 export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
