@@ -130,8 +130,8 @@ const _texts = {
   invalidAnswer: ['The server returned an invalid answer.', 'أرجع الخادم ردًا غير صالح.'],
   answerTooDeep: ['The server response is nested too deeply to read.', 'رد الخادم متداخل بعمق لا يمكن قراءته.'],
   answerTooLarge: ['The server response is larger than 32 MB and was not read.', 'رد الخادم أكبر من 32 ميغابايت ولم تتم قراءته.'],
-  tooManyRows: ['The server kept sending pages beyond 50,000 rows, so the list was stopped.', 'واصل الخادم إرسال صفحات تتجاوز 50,000 صف، فأُوقف تحميل القائمة.'],
-  connectionLost: ['Could not reach the server.', 'تعذر الوصول إلى الخادم. تحقق من اتصال الهاتف وعنوان الخادم.'],
+  tooManyRows: ['The server kept sending more pages, so the list was stopped.', 'واصل الخادم إرسال صفحات أخرى دون توقف، فأُوقف تحميل القائمة.'],
+  connectionLost: ['Could not reach the server.', 'تعذر الوصول إلى الخادم.'],
 } as const satisfies Record<string, readonly [string, string]>;
 
 export type AppStringKey = keyof typeof _texts;

@@ -16,9 +16,13 @@ describe('_scannedLookup', () => {
     ['the printed GS1 form', '(01)06281000000014(10)L-9', '6281000000014', 'L-9'],
     ['a GS1 pack code without a lot', '0106281000000014', '6281000000014', null],
     ['an ordinary EAN-13', ' 6281000000014 ', '6281000000014', null],
-    ['a code with a wrong GTIN check digit, as typed', '0106281000000015', '0106281000000015', null],
+    ['a product name', ' Panadol ', 'Panadol', null],
   ])('%s', (_name, code, query, lot) => {
     expect(_scannedLookup(code)).toEqual({ query, lot });
+  });
+
+  it('a pack code that cannot be read is never looked up as text', () => {
+    expect(_scannedLookup('0106281000000015')).toBeNull();
   });
 });
 
