@@ -20,7 +20,7 @@ import { _swipeTarget } from './companion_sections';
 import { _adjustmentInput, _countSessionInput, _transferInput } from './inventory_panels';
 import { _amountText, _formNumber, _operationMessage, _unreadableNumberText, _warehouseOptions, _writeFailureText, UnreadableNumberError } from './mobile_operations';
 import { _cashMovementInput, _debtPaymentInput, _positiveAmount } from './payment_panels';
-import { _lookupRecord, _purchaseInput, _purchaseRow, type PurchaseForm } from './purchase_panels';
+import { _lookupRecord, _prefilledPrice, _purchaseInput, _purchaseRow, type PurchaseForm } from './purchase_panels';
 import { _addProductLine, _defaultWarehouseId, _productSuggestions, _saleInput, _saleTotal, type SaleLine } from './sale_entry_panel';
 
 const json = (text: string): JsonMap => jsonMap(decodeJson(text));
@@ -192,15 +192,29 @@ describe('purchase receipt', () => {
     }
   });
 
-  it('shows a purchase by its ref, else its name, values as received, a missing total as 0', () => {
-    expect(_purchaseRow(json('{"ref": "P/1", "name": "PO1", "supplier": "Sup", "date": "2025-03-14 10:22:00", "total": 1250}'))).toEqual({
+  it('shows a purchase by its ref, else its name, the total as money in its currency and the date without seconds', () => {
+    expect(_purchaseRow(json('{"ref": "P/1", "name": "PO1", "supplier": "Sup", "date": "2025-03-14 10:22:00", "total": 1504050.0}'), 'IQD')).toEqual({
       title: 'P/1',
       supplier: 'Sup',
-      date: '2025-03-14 10:22:00',
-      total: '1250',
+      date: '2025-03-14 10:22',
+      total: '1,504,050 IQD',
     });
-    expect(_purchaseRow(json('{"name": "PO2", "total": 1250.0}'))).toMatchObject({ title: 'PO2', total: '1250.0' });
-    expect(_purchaseRow(json('{"ref": "", "name": "PO3"}'))).toMatchObject({ title: 'PO3', total: '0' });
+    expect(_purchaseRow(json('{"name": "PO2", "total": 12.5, "currency_code": "USD", "date": "2025-03-14"}'), 'IQD')).toMatchObject({
+      title: 'PO2',
+      total: '12.50 USD',
+      date: '2025-03-14',
+    });
+    expect(_purchaseRow(json('{"ref": "", "name": "PO3", "date": "last week"}'), 'IQD')).toMatchObject({ title: 'PO3', total: '0 IQD', date: 'last week' });
+  });
+
+  it.each([
+    ['1500.0', '1,500'],
+    ['2.5', '2.50'],
+    ['0', '0'],
+    ['null', ''],
+    ['""', ''],
+  ])('prefills a looked-up price %s as %j', (literal, text) => {
+    expect(_prefilledPrice((json(`{"p": ${literal}}`) as Record<string, unknown>).p)).toBe(text);
   });
 });
 

@@ -54,7 +54,7 @@ describe('PurchaseEntryPanel scan button', () => {
     expect((screen.getByTestId('purchase-query') as HTMLInputElement).value).toBe('6281000000014');
     expect(screen.getByTestId('purchase-found-name').textContent).toBe('Panadol');
     expect((screen.getByTestId('purchase-lot') as HTMLInputElement).value).toBe('LOT-7');
-    expect((screen.getByTestId('purchase-cost') as HTMLInputElement).value).toBe('1500.0');
+    expect((screen.getByTestId('purchase-cost') as HTMLInputElement).value).toBe('1,500');
   });
 
   it('has no scan button without a scanner, and a scanner left without a code looks nothing up', async () => {

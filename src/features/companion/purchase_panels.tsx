@@ -8,7 +8,8 @@ import { useRef, useState, type ReactNode } from 'react';
 import type { ApiClient, PurchaseInput } from '../../core/network/api_client';
 import { readScannedCode } from '../../core/utils/barcode_match';
 import type { Customer } from '../../models/customer';
-import { jsonMap, jsonString, type JsonMap } from '../../models/json_read';
+import { formatMoney } from '../../core/utils/formatters';
+import { jsonDateTimeText, jsonDouble, jsonMap, jsonString, type JsonMap } from '../../models/json_read';
 import { errorText, useApiRequest } from '../../widgets/api_state';
 import { useLocale, useStrings } from '../../widgets/locale_context';
 import { packCodeUnreadableText } from '../scanner/pack_code_notice';
@@ -37,7 +38,12 @@ import { _recordName, lostAnswerText, settleLostReceipt } from './lost_answer_ch
 import { useUnsentEntries } from './unsent_entries';
 
 export const purchasePaymentStatuses = ['paid', 'credit', 'partial'] as const;
-const _statusLabels: Record<string, string> = { paid: 'Paid', credit: 'Credit', partial: 'Partial' };
+// Shown in the interface language; the value sent is the same in both.
+const _statusLabels: Record<string, readonly [ar: string, en: string]> = {
+  paid: ['مدفوع', 'Paid'],
+  credit: ['آجل', 'Credit'],
+  partial: ['مدفوع جزئياً', 'Partial'],
+};
 
 function _isObject(value: unknown): value is JsonMap {
   return value !== null && value !== undefined && jsonMap(value) === value;
@@ -183,8 +189,8 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
         return;
       }
       setRecord(found);
-      setPurchasePrice(jsonString(found.purchase_price));
-      setSalePrice(jsonString(found.sale_price));
+      setPurchasePrice(_prefilledPrice(found.purchase_price));
+      setSalePrice(_prefilledPrice(found.sale_price));
       if (packLot !== null) setLotNumber(packLot);
     } catch (error) {
       if (shown.current && ticket === newestLookup.current) notice(errorText(error, strings), true);
@@ -288,7 +294,7 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
           <SelectField
             label={label('حالة الدفع', 'Payment status')}
             value={paymentStatus}
-            options={purchasePaymentStatuses.map((status) => ({ value: status, label: _statusLabels[status] }))}
+            options={purchasePaymentStatuses.map((status) => ({ value: status, label: label(..._statusLabels[status]) }))}
             onChange={(value) => setPaymentStatus(value === '' ? 'paid' : value)}
             testId="purchase-payment-status"
           />
@@ -356,14 +362,19 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
   );
 }
 
-/** A purchase as the history shows it: every value as received. */
-export function _purchaseRow(record: JsonMap): { title: string; supplier: string; date: string; total: string } {
+/** A price from the lookup as its field starts: "1500.0" reads 1,500, "2.5" 2.50; empty when missing. */
+export function _prefilledPrice(value: unknown): string {
+  return jsonString(value).trim() === '' ? '' : formatMoney(jsonDouble(value));
+}
+
+/** A purchase as the history shows it: the total as money in its currency, the date without seconds. */
+export function _purchaseRow(record: JsonMap, currencyCode: string): { title: string; supplier: string; date: string; total: string } {
   const ref = jsonString(record.ref);
   return {
     title: ref !== '' ? ref : jsonString(record.name),
     supplier: jsonString(record.supplier),
-    date: jsonString(record.date),
-    total: jsonString(record.total, '0'),
+    date: jsonDateTimeText(record.date),
+    total: formatMoney(jsonDouble(record.total), jsonString(record.currency_code, currencyCode)),
   };
 }
 
@@ -395,7 +406,7 @@ export function PurchaseHistoryPanel({ api }: PurchasePanelProps): ReactNode {
         <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="purchase-history-refresher">
           <IonRefresherContent />
         </IonRefresher>
-        <PurchaseHistoryList records={request.data} />
+        <PurchaseHistoryList records={request.data} currencyCode={api.displayCurrencyCode} />
       </>
     );
   }
@@ -406,11 +417,11 @@ export function PurchaseHistoryPanel({ api }: PurchasePanelProps): ReactNode {
   );
 }
 
-function PurchaseHistoryList({ records }: { records: readonly JsonMap[] }): ReactNode {
+function PurchaseHistoryList({ records, currencyCode }: { records: readonly JsonMap[]; currencyCode: string }): ReactNode {
   return (
     <ul className="op-panel op-history" data-testid="purchase-history-list">
       {records.map((record, i) => {
-        const row = _purchaseRow(record);
+        const row = _purchaseRow(record, currencyCode);
         return (
           <li key={i} className="op-history__card tellaro-card-surface" data-testid="purchase-card">
             <ToneSquare tone="info" icon={busOutline} />

@@ -7,6 +7,7 @@ import { addOutline, removeOutline, searchOutline, trashOutline } from 'ionicons
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ApiClient, SaleInput } from '../../core/network/api_client';
 import { findBarcodeMatch, readScannedCode, sameBarcode } from '../../core/utils/barcode_match';
+import { formatQuantity } from '../../core/utils/formatters';
 import type { Customer } from '../../models/customer';
 import type { Product } from '../../models/product';
 import { errorText } from '../../widgets/api_state';
@@ -35,7 +36,13 @@ import { _recordName, lostAnswerText, settleLostSale } from './lost_answer_check
 import { useUnsentEntries } from './unsent_entries';
 
 export const salePaymentTypes = ['cash', 'credit', 'mixed', 'card'] as const;
-const _paymentLabels: Record<string, string> = { cash: 'Cash', credit: 'Credit', mixed: 'Mixed', card: 'Card' };
+// Shown in the interface language; the value sent is the same in both.
+const _paymentLabels: Record<string, readonly [ar: string, en: string]> = {
+  cash: ['نقدي', 'Cash'],
+  credit: ['آجل', 'Credit'],
+  mixed: ['مختلط', 'Mixed'],
+  card: ['بطاقة', 'Card'],
+};
 
 /** One invoice line; the unit price is the product's sale price when the line was made. */
 export interface SaleLine {
@@ -263,7 +270,7 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
           <SelectField
             label={label('طريقة الدفع', 'Payment method')}
             value={paymentType}
-            options={salePaymentTypes.map((type) => ({ value: type, label: _paymentLabels[type] }))}
+            options={salePaymentTypes.map((type) => ({ value: type, label: label(..._paymentLabels[type]) }))}
             onChange={(value) => setPaymentType(value === '' ? 'cash' : value)}
             testId="sale-payment-type"
           />
@@ -420,7 +427,7 @@ export function SaleLineRow({ line, onChanged, onRemove }: SaleLineRowProps): Re
           <IonIcon slot="icon-only" icon={removeOutline} aria-hidden="true" />
         </IonButton>
         <span className="op-line__quantity" dir="ltr" data-testid="sale-line-quantity">
-          {line.quantity.toFixed(1)}
+          {formatQuantity(line.quantity, '')}
         </span>
         <IonButton
           fill="outline"

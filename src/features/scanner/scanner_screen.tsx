@@ -202,7 +202,7 @@ export function ScannerScreen({ onBarcode }: ScannerScreenProps): ReactNode {
             <OutlinedField
               testId="scanner-manual-input"
               aria-labelledby="scanner-manual-title"
-              placeholder="e.g. 123456789"
+              placeholder={pick(locale, 'e.g. 123456789', 'مثال: 123456789')}
               value={manualText}
               type="text"
               inputMode="numeric"
