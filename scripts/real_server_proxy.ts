@@ -222,7 +222,8 @@ export async function startRealServerProxy(options: RealServerProxyOptions): Pro
       return;
     }
     if (body === null) {
-      res.setHeader('connection', 'close');
+      // Answered at once; the rest of the body is read and dropped (within the request
+      // time-out), so the sender gets this answer rather than a connection cut mid-send.
       sendFailure(res, 413, tooLargeMessage(maxRequestBytes, arabic));
       return;
     }
