@@ -133,8 +133,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     usdRate,
     sessionTtlSeconds: options.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS,
     now,
-    // On this machine alone the one address is known; on the network, the phone's own.
-    publicUrl: (requestOrigin) => (options.host === undefined || options.host === '127.0.0.1' ? publicUrl : requestOrigin),
+    // On plain HTTP on this machine alone the one address is known; over HTTPS or on the
+    // network, the name the phone used is the one its certificate check passed.
+    publicUrl: (requestOrigin) => ((options.host === undefined || options.host === '127.0.0.1') && options.tls === undefined ? publicUrl : requestOrigin),
     answerFaults,
     loginGuard: new LoginGuard(options.loginGuard),
   };
