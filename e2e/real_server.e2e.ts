@@ -133,6 +133,7 @@ test('after the pharmacy server ends the session, the failure page says "Session
   sessionsEnded = true;
   await page.reload();
   await expect(page.getByTestId('bootstrap-failure-message')).toHaveText('انتهت الجلسة');
+  await page.screenshot({ path: 'test-results/screens/session_ended_ar_phone.png' });
   // The redirect to the pharmacy's sign-in page was never passed to the browser.
   expect([...origins]).toEqual([app.url]);
 });

@@ -181,6 +181,10 @@ for (const locale of ['ar', 'en'] as const) {
     const error = page.getByTestId('error-state-message');
     await expect(error).toHaveText(locale === 'ar' ? 'تعذر الوصول إلى الخادم.' : 'Could not reach the server.');
     await expect(page.locator('body')).not.toContainText('Failed to fetch');
+    await page.screenshot({ path: `test-results/screens/unreachable_${locale}_phone.png` });
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await expect(error).toBeVisible();
+    await page.screenshot({ path: `test-results/screens/unreachable_${locale}_wide.png` });
   });
 }
 
