@@ -46,6 +46,7 @@ import { GlassHeader } from '../../widgets/glass_header';
 import { lazyScreen, preloadWhenIdle } from '../../widgets/lazy_screen';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { PageNavHost } from '../../widgets/page_nav';
+import { PharmacyNameProvider } from '../../widgets/pharmacy_name';
 import { PlainIcon } from '../../widgets/plain_icon';
 import { useSessionApi, type SignedInProps } from '../../widgets/signed_in';
 import {
@@ -213,9 +214,11 @@ export function HomeShell(props: HomeShellProps): ReactNode {
     );
   }
   return (
-    <PageNavHost testId="home-nav">
-      <MobileShell {...props} api={api} bootstrap={bootstrap.data} selected={selected} onSelect={select} />
-    </PageNavHost>
+    <PharmacyNameProvider name={bootstrap.data.companyName}>
+      <PageNavHost testId="home-nav">
+        <MobileShell {...props} api={api} bootstrap={bootstrap.data} selected={selected} onSelect={select} />
+      </PageNavHost>
+    </PharmacyNameProvider>
   );
 }
 
