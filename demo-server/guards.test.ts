@@ -85,9 +85,9 @@ describe('sign-in attempts', () => {
   });
 
   it.each([
-    ['one name', (i: number) => ['owner', `guess-${i}`], 5],
-    ['many names from one address', (i: number) => [`user${i}`, 'guess'], 30],
-  ] as const)('100 wrong passwords sent at once for %s: at most the limit are checked, and the right one after them is refused', async (_name, attempt, limit) => {
+    ['one name', (i: number): [string, string] => ['owner', `guess-${i}`], 5],
+    ['many names from one address', (i: number): [string, string] => [`user${i}`, 'guess'], 30],
+  ])('100 wrong passwords sent at once for %s: at most the limit are checked, and the right one after them is refused', async (_name, attempt, limit) => {
     // The default limits: 5 per name, 30 per address.
     const server = await fresh();
     const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => login(server, ...attempt(i))));

@@ -136,7 +136,7 @@ test('the setup page: both languages, the CA certificate as a download of its ow
         const response = await fetch('/tellaro-local-ca.crt');
         return { status: response.status, type: response.headers.get('content-type'), bytes: (await response.arrayBuffer()).byteLength };
       });
-      expect(answer).toEqual({ status: 200, type: CA_CONTENT_TYPE, bytes: expect.any(Number) as number });
+      expect({ status: answer.status, type: answer.type }).toEqual({ status: 200, type: CA_CONTENT_TYPE });
       expect(answer.bytes).toBeGreaterThan(300);
     } finally {
       await checker.close();
