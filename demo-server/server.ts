@@ -49,6 +49,8 @@ export interface DemoServer {
   close(): Promise<void>;
   /** The live database, for tests that check what a write changed. */
   readonly db: Db;
+  /** Over HTTPS: serves new connections with this key and certificate from now on. */
+  setTls(tls: { key: string; cert: string }): void;
 }
 
 
@@ -312,6 +314,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     port,
     get db() {
       return db;
+    },
+    setTls(tls) {
+      if (!('setSecureContext' in server)) throw new Error('This server speaks plain HTTP.');
+      server.setSecureContext({ key: tls.key, cert: tls.cert });
     },
     close() {
       closed ??= new Promise<void>((resolve) => {

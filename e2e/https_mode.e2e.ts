@@ -2,7 +2,9 @@
 // certificate is a secure context (service worker, camera, WebCrypto) and signs in to the demo;
 // the plain-HTTP setup page offers the authority's certificate. Chromium is told to trust the
 // server certificate's key and to find "tellaro.test" at 127.0.0.1: nothing leaves this machine.
+import { X509Certificate } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
@@ -122,8 +124,6 @@ test('the setup page: both languages, the CA certificate as a download of its ow
 
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('setup-download-en').click()]);
     expect(download.suggestedFilename()).toBe('tellaro-local-ca.crt');
-    const { readFile } = await import('node:fs/promises');
-    const { X509Certificate } = await import('node:crypto');
     expect(new X509Certificate(await readFile(await download.path())).ca).toBe(true);
 
     // The type the phone installs from, as the browser itself receives it (the page runs no

@@ -1,7 +1,7 @@
 import 'reflect-metadata';
 import * as x509 from '@peculiar/x509';
-import { X509Certificate } from 'node:crypto';
-import { mkdtemp, readFile, rm, stat, chmod } from 'node:fs/promises';
+import { createHash, X509Certificate } from 'node:crypto';
+import { chmod, copyFile, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -127,7 +127,6 @@ describe('the local certificates', () => {
     const other = await mkdtemp(path.join(tmpdir(), 'tellaro-certs-other-'));
     try {
       await ensureLocalCertificates({ dir: other, names, hostName: 'elsewhere', now: start });
-      const { copyFile } = await import('node:fs/promises');
       await copyFile(path.join(other, SERVER_FILES.cert), path.join(dir, SERVER_FILES.cert));
       await copyFile(path.join(other, SERVER_FILES.key), path.join(dir, SERVER_FILES.key));
     } finally {
@@ -140,7 +139,6 @@ describe('the local certificates', () => {
 
   it('the key hash Chromium takes is the server certificate\'s public key', async () => {
     const made = await make(start);
-    const { createHash } = await import('node:crypto');
     const spki = new X509Certificate(made.serverCertPem).publicKey.export({ type: 'spki', format: 'der' });
     expect(made.serverSpkiSha256).toBe(createHash('sha256').update(spki).digest('base64'));
   });

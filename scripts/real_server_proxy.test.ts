@@ -1,8 +1,13 @@
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, request, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { request as secureRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient, ApiException } from '../src/core/network/api_client';
 import { startDemoServer, type DemoServer } from '../demo-server/server';
+import { certificateNames, ensureLocalCertificates } from './local_certificates';
 import { forwardsToItself, startRealServerProxy, type RealServerProxy } from './real_server_proxy';
 import { parseRealServerUrl, parseTimeoutSeconds } from './real_server_url.mjs';
 
@@ -306,6 +311,31 @@ describe('redirects, large bodies and ended sessions', () => {
     expect(answer.status).toBe(207);
     expect(received[0]?.body).toBe(body);
     expect(received[0]?.headers['content-length']).toBe(String(Buffer.byteLength(body)));
+  });
+});
+
+describe('over HTTPS', () => {
+  it('forwards for a client that trusts the local authority', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'tellaro-proxy-tls-'));
+    const certificates = await ensureLocalCertificates({ dir, names: certificateNames('pharmacy-pc', []), hostName: 'pharmacy-pc' });
+    const secure = await startRealServerProxy({ target: `${echoUrl}/odoo`, tls: { key: certificates.serverKeyPem, cert: certificates.serverCertPem } });
+    try {
+      expect(secure.url).toMatch(/^https:/);
+      received = [];
+      const status = await new Promise<number>((resolve, reject) => {
+        const sent = secureRequest(`https://localhost:${secure.port}/api/mobile/health?lang=en`, { ca: certificates.caCertPem }, (answer) => {
+          answer.resume();
+          answer.on('end', () => resolve(answer.statusCode ?? 0));
+        });
+        sent.on('error', reject);
+        sent.end();
+      });
+      expect(status).toBe(207);
+      expect(received.map((r) => r.url)).toEqual(['/odoo/api/mobile/health?lang=en']);
+    } finally {
+      await secure.close();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -11,7 +11,7 @@ export const CA_DOWNLOAD_PATH = '/tellaro-local-ca.crt';
 export const CA_CONTENT_TYPE = 'application/x-x509-ca-cert';
 
 export interface SetupPageOptions {
-  /** The app's HTTPS addresses, one per name or address this computer is reached under. */
+  /** The app's HTTPS addresses, one per name or address this computer is reached under (read at each request). */
   httpsUrls: readonly string[];
   caCertDer: Uint8Array;
   caFingerprint: string;
