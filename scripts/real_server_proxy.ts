@@ -264,7 +264,7 @@ export async function startRealServerProxy(options: RealServerProxyOptions): Pro
         answer.resume();
         sendFailure(res, code, message);
       };
-      if (_redirects.has(status)) {
+      if (_redirects.has(status) && answer.headers.location !== undefined) {
         const action = redirectAction(answer.headers.location, requested, target);
         if (action.kind === 'elsewhere') return ownAnswer(502, redirectMessage(action.origin, arabic));
         if (action.kind === 'signIn') return ownAnswer(401, SESSION_EXPIRED);
