@@ -13,8 +13,8 @@
 //     on screen, the page's fonts are ready and no further file comes);
 //   - bytes before the login (the page and every file it had received by the time the login was
 //     on screen with its fonts, as sent: for the copy, all that the login needs);
-//   - blocking after first paint (the long tasks' time beyond 50 ms each, from the first paint
-//     until the fonts settled),
+//   - blocking after first paint (the long tasks' time beyond 50 ms each, after the first paint,
+//     until the fonts settled and the login is on screen),
 // for the app, for the copy and their ratio, and checks the goals. Uses Debian's Chromium
 // (CHROMIUM_PATH to change); FIRST_PAINT_DIST reuses a build.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -239,9 +239,11 @@ async function figuresInPage(): Promise<_Figures> {
   const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
   const complete = Math.max(login, fonts);
   const bytes = navigation.transferSize + resources.filter((e) => e.responseEnd <= complete).reduce((sum, e) => sum + e.transferSize, 0);
+  // As Lighthouse counts it: the part of each long task after the first paint, beyond 50 ms.
   const blocking = w.__firstPaint.longTasks
-    .filter(([start]) => start >= fcp && start <= complete)
-    .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+    .filter(([start]) => start <= complete)
+    .map(([start, duration]) => start + duration - Math.max(start, fcp))
+    .reduce((sum, after) => sum + Math.max(0, after - 50), 0);
   return { fcp, login, fonts, bytes, blocking };
 }
 

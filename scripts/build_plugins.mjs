@@ -100,12 +100,17 @@ export function startupPreloads() {
           for (const next of bundle[file]?.imports ?? []) visit(next);
         };
         visit(root.fileName);
+        // React's DOM renderer, which the entry loads by itself before the root.
+        const entry = chunks.find((chunk) => (chunk.moduleIds ?? []).some((id) => id.replace(/\\/g, '/').endsWith('src/main.ts')));
+        for (const file of entry?.dynamicImports ?? []) {
+          if ((bundle[file]?.moduleIds ?? []).some((id) => /[\\/]react-dom[\\/]/.test(id))) visit(file);
+        }
         const styles = new Set();
         for (const file of modules) for (const css of bundle[file]?.viteMetadata?.importedCss ?? []) if (!already.has(css)) styles.add(css);
         const fonts = Object.keys(bundle).filter((file) => startupFaces.test(file)).sort();
         // The entry script goes last: on a slow link the files are sent in the order asked for,
         // and the faces the splash draws matter first, the script only when the splash ends.
-        const entry = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        const entryScript = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
         const vitePreloads = [...html.matchAll(/\s*<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/g)];
         const tags = [
           ...fonts.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + file }, injectTo: 'head' })),
@@ -114,9 +119,9 @@ export function startupPreloads() {
           // them, so the login screen never draws unstyled.
           ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' })),
           ...[...vitePreloads.map((m) => m[1]), ...modules].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' })),
-          ...(entry === null ? [] : [{ tag: 'script', attrs: { type: 'module', crossorigin: true, src: entry[1] }, injectTo: 'head' }]),
+          ...(entryScript === null ? [] : [{ tag: 'script', attrs: { type: 'module', crossorigin: true, src: entryScript[1] }, injectTo: 'head' }]),
         ];
-        let rest = entry === null ? html : html.replace(entry[0], '');
+        let rest = entryScript === null ? html : html.replace(entryScript[0], '');
         for (const m of vitePreloads) rest = rest.replace(m[0], '');
         return { html: rest, tags };
       },
