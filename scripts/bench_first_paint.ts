@@ -14,7 +14,9 @@
 //   - bytes before the login (the page and every file it had received by the time the login was
 //     on screen with its fonts, as sent: for the copy, all that the login needs);
 //   - blocking after first paint (the long tasks' time beyond 50 ms each, after the first paint,
-//     until the fonts settled and the login is on screen),
+//     until the fonts settled and the login is on screen);
+//   - the layout shift until then (the sum of every shift: the splash's hand-over, a face
+//     arriving, the login),
 // for the app, for the copy and their ratio, and checks the goals. Uses Debian's Chromium
 // (CHROMIUM_PATH to change); FIRST_PAINT_DIST reuses a build.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -200,15 +202,19 @@ interface _Figures {
   fonts: number;
   bytes: number;
   blocking: number;
+  shift: number;
 }
 
 /** Installed before the page's own code: notes the frame that first shows the login screen, and the long tasks. */
 function instrumentPage(): void {
-  const w = window as unknown as { __firstPaint: { loginAt: number | null; longTasks: [number, number][] } };
-  w.__firstPaint = { loginAt: null, longTasks: [] };
+  const w = window as unknown as { __firstPaint: { loginAt: number | null; longTasks: [number, number][]; shift: number } };
+  w.__firstPaint = { loginAt: null, longTasks: [], shift: 0 };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) w.__firstPaint.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__firstPaint.shift += (entry as PerformanceEntry & { value: number }).value;
+  }).observe({ type: 'layout-shift', buffered: true });
   let waiting = false;
   const look = () => {
     if (waiting || w.__firstPaint.loginAt !== null || document.querySelector('[data-testid="login-screen"]') === null) return;
@@ -222,7 +228,7 @@ function instrumentPage(): void {
 
 /** Read once the login is on screen: waits for the fonts to settle, then gathers the figures. */
 async function figuresInPage(): Promise<_Figures> {
-  const w = window as unknown as { __firstPaint: { loginAt: number; longTasks: [number, number][] } };
+  const w = window as unknown as { __firstPaint: { loginAt: number; longTasks: [number, number][]; shift: number } };
   const fontEnds = () =>
     (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => /\.woff2?$/.test(e.name)).map((e) => e.responseEnd);
   // Settled: the fonts are ready and no new font file has come for a while.
@@ -244,7 +250,7 @@ async function figuresInPage(): Promise<_Figures> {
     .filter(([start]) => start <= complete)
     .map(([start, duration]) => start + duration - Math.max(start, fcp))
     .reduce((sum, after) => sum + Math.max(0, after - 50), 0);
-  return { fcp, login, fonts, bytes, blocking };
+  return { fcp, login, fonts, bytes, blocking, shift: w.__firstPaint.shift };
 }
 
 async function measure(browser: Browser, url: string, cpu: number): Promise<_Figures> {
@@ -295,6 +301,7 @@ function report(cpu: number, app: _Figures[], copy: _Figures[]): boolean {
   row('fonts settled', (f) => f.fonts, seconds, (a, c) => [a / c <= 1.2, 'goal ratio ≤ 1.2']);
   row('bytes before the login', (f) => f.bytes, kilobytes, (a, c) => [a / c <= 1.5, 'goal ratio ≤ 1.5']);
   row('blocking after first paint', (f) => f.blocking, (v) => `${v.toFixed(0)} ms`, cpu >= 16 ? (a) => [a <= 50, 'goal ≤ 50 ms'] : null);
+  row('layout shift (CLS)', (f) => f.shift, (v) => v.toFixed(4), (a) => [a === 0, 'goal 0']);
   return met;
 }
 

@@ -147,8 +147,12 @@ export function cairoFaceRules(fromDir) {
   const packageDir = dirname(require.resolve('@fontsource/cairo/package.json'));
   const ranges = JSON.parse(readFileSync(join(packageDir, 'unicode.json'), 'utf8'));
   const file = (subset, weight) => relative(fromDir, join(packageDir, 'files', `cairo-${subset}-${weight}-normal.woff2`)).split(sep).join('/');
+  // The faces the first screen draws are preloaded ahead of everything: their text waits for
+  // them (briefly) rather than showing in another font and moving when they come. Any other
+  // face shows its text at once in the fallback and swaps.
+  const display = (family, subset, weight) => (family === 'Cairo Arabic' && startupFaces.test(`cairo-${subset}-${weight}-normal-x.woff2`) ? 'block' : 'swap');
   const face = (family, subset, weight, range) =>
-    `@font-face{font-family:'${family}';font-style:normal;font-display:swap;font-weight:${weight};` +
+    `@font-face{font-family:'${family}';font-style:normal;font-display:${display(family, subset, weight)};font-weight:${weight};` +
     `src:url('${file(subset, weight)}') format('woff2');unicode-range:${range}}`;
   const rules = [];
   for (const weight of cairoWeights) {
