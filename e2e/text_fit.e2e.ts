@@ -3,7 +3,7 @@
 // one another; an empty field's placeholder on the interface's side.
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { allowFailedResponses, animationsEnded, expect, field, openEntry, phone, setViewport, signIn, test, type Locale } from './fixtures';
+import { allowFailedResponses, animationsEnded, expect, field, openApp, openEntry, phone, setViewport, signIn, test, type Locale } from './fixtures';
 import { clippedGlyphs, overlappingTexts, startCutEllipses, type TextFault } from './text_fit';
 
 const locales: readonly Locale[] = ['ar', 'en'];
@@ -84,8 +84,22 @@ for (const locale of locales) {
   for (const [sizeName, size] of Object.entries(sizes)) {
     test(`main screens keep whole glyphs and the start of cut names (${locale}, ${sizeName})`, async ({ page, demo }) => {
       await setViewport(page, size);
-      await signIn(page, demo, { locale });
-      const faults = await walkMainScreens(page, [clippedGlyphs, startCutEllipses]);
+      const faults: string[] = [];
+      if (locale === 'ar') {
+        // The first start is in Arabic: the sign-in screens with their floating labels.
+        await openApp(page, demo);
+        await settled(page);
+        for (const fault of await clippedGlyphs(page)) faults.push(`login: ${fault.where} "${fault.text}" ${fault.detail}`);
+        await page.getByTestId('login-own-server').click();
+        await expect(page.getByTestId('server-setup-screen')).toBeVisible();
+        await settled(page);
+        for (const fault of await clippedGlyphs(page)) faults.push(`server setup: ${fault.where} "${fault.text}" ${fault.detail}`);
+        await openApp(page, demo);
+        await signIn(page, demo, { onLoginScreen: true });
+      } else {
+        await signIn(page, demo, { locale });
+      }
+      faults.push(...(await walkMainScreens(page, [clippedGlyphs, startCutEllipses])));
       expect(faults).toEqual([]);
     });
   }

@@ -2,7 +2,8 @@
 // - `clippedGlyphs`: texts whose drawn glyphs (the dots under ي, the tails of ج ق ع, marks above
 //   and below) reach outside a box that clips them: an ancestor with overflow hidden or clip, its
 //   clip box grown by overflow-clip-margin. Scroll containers are left out (their content moves).
-//   A line whose middle lies outside the box is one a line clamp hides on purpose.
+//   A line whose middle lies outside the box is one a line clamp hides on purpose; a text cut
+//   across is one only when it ends in an ellipsis.
 // - `startCutEllipses`: texts cut with an ellipsis whose element runs in the other direction
 //   from the text itself, so the ellipsis eats the text's start ("…c Multivitamin Drops").
 // - `overlappingTexts`: visible texts of different elements whose lines cover one another.
@@ -57,17 +58,27 @@ export async function clippedGlyphs(page: Page): Promise<TextFault[]> {
       const lines = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
       if (lines.length === 0) return;
       // The ancestors that clip, nearest first, until a scroll container.
-      const clips: { element: Element; top: number; bottom: number }[] = [];
+      const clips: { element: Element; top: number; bottom: number; left: number; right: number; across: boolean }[] = [];
+      // A text cut across on purpose ends in an ellipsis; without one, a box must not cut it.
+      let ellipsis = false;
       for (let element: Element | null = holder; element !== null; element = parentOf(element)) {
         const s = getComputedStyle(element);
         const scrolls = ['auto', 'scroll'].includes(s.overflowY) || ['auto', 'scroll'].includes(s.overflowX);
         if (scrolls) break;
-        if (s.overflowY === 'hidden' || s.overflowY === 'clip') {
+        if (s.textOverflow === 'ellipsis') ellipsis = true;
+        if (s.overflowY === 'hidden' || s.overflowY === 'clip' || s.overflowX === 'hidden' || s.overflowX === 'clip') {
           const box = element.getBoundingClientRect();
-          const margin = s.overflowY === 'clip' ? Number.parseFloat(s.overflowClipMargin) || 0 : 0;
-          const borderTop = Number.parseFloat(s.borderTopWidth) || 0;
-          const borderBottom = Number.parseFloat(s.borderBottomWidth) || 0;
-          clips.push({ element, top: box.top + borderTop - margin, bottom: box.bottom - borderBottom + margin });
+          const margin = s.overflowY === 'clip' || s.overflowX === 'clip' ? Number.parseFloat(s.overflowClipMargin) || 0 : 0;
+          const border = (side: string) => Number.parseFloat(s.getPropertyValue(`border-${side}-width`)) || 0;
+          const down = s.overflowY === 'hidden' || s.overflowY === 'clip';
+          clips.push({
+            element,
+            top: down ? box.top + border('top') - margin : -Infinity,
+            bottom: down ? box.bottom - border('bottom') + margin : Infinity,
+            left: box.left + border('left') - margin,
+            right: box.right - border('right') + margin,
+            across: !ellipsis && (s.overflowX === 'hidden' || s.overflowX === 'clip'),
+          });
         }
       }
       if (clips.length === 0) return;
@@ -85,6 +96,16 @@ export async function clippedGlyphs(page: Page): Promise<TextFault[]> {
               where: `${describe(clip.element)} > ${describe(holder)}`,
               text: content.slice(0, 60),
               detail: `glyphs cut by ${Math.max(above, below).toFixed(1)}px ${above > below ? 'above' : 'below'}`,
+            });
+            return;
+          }
+          const before = clip.left - line.left;
+          const after = line.right - clip.right;
+          if (clip.across && (before > tolerance || after > tolerance)) {
+            faults.push({
+              where: `${describe(clip.element)} > ${describe(holder)}`,
+              text: content.slice(0, 60),
+              detail: `text cut by ${Math.max(before, after).toFixed(1)}px at the ${before > after ? 'left' : 'right'} without an ellipsis`,
             });
             return;
           }
