@@ -10,7 +10,7 @@ import { gtinOf, readScannedCode } from '../../core/utils/barcode_match';
 import { gtinBarcode } from '../../core/utils/gs1';
 import type { Customer } from '../../models/customer';
 import { formatMoney } from '../../core/utils/formatters';
-import { jsonDateTimeText, jsonDouble, jsonMap, jsonString, type JsonMap } from '../../models/json_read';
+import { jsonDateTimeText, jsonDouble, jsonMap, jsonString, type JsonMap, type RecordId } from '../../models/json_read';
 import { errorText, useApiRequest } from '../../widgets/api_state';
 import { useLocale, useStrings } from '../../widgets/locale_context';
 import { packCodeUnreadableText } from '../scanner/pack_code_notice';
@@ -69,7 +69,7 @@ function _hasValue(value: unknown): boolean {
 export interface PurchaseForm {
   record: JsonMap;
   supplier: Customer | null;
-  warehouseId: number | null;
+  warehouseId: RecordId | null;
   paymentStatus: string;
   paidAmountText: string;
   quantityText: string;
@@ -140,7 +140,7 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
   const [warehouses, setWarehouses] = useState<WarehouseOption[]>([]);
   const [record, setRecord] = useState<JsonMap | null>(null);
   const [supplier, setSupplier] = useState<Customer | null>(null);
-  const [warehouseId, setWarehouseId] = useState<number | null>(null);
+  const [warehouseId, setWarehouseId] = useState<RecordId | null>(null);
   const [paymentStatus, setPaymentStatus] = useState('paid');
   const [loading, setLoading] = useState(true);
   const [query, setQuery] = useState('');
