@@ -214,7 +214,11 @@ function _isBrowserNetworkFailure(error: unknown): boolean {
  */
 export function errorText(error: unknown, strings: AppStrings = new AppStrings(getApiLanguageCode())): string {
   if (isApiTimeoutError(error)) return strings.mobileApiTimeout;
-  if (error instanceof ApiException) return error.textKey === undefined ? error.message : strings.text(error.textKey);
+  if (error instanceof ApiException) {
+    // The server says this one in English; every page and notice says it in the user's language.
+    if (error.textKey === undefined && error.message === 'Session expired') return strings.sessionExpired;
+    return error.textKey === undefined ? error.message : strings.text(error.textKey);
+  }
   // The platform's connection texts ("Failed to fetch", "fetch failed: ECONNRESET") tell the
   // user nothing: a connection failure reads the same plain text in either language.
   if (isApiConnectionError(error) || _isBrowserNetworkFailure(error)) return strings.connectionLost;
