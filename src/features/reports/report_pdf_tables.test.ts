@@ -44,6 +44,12 @@ describe('the tables of each report, column by column', () => {
       [['تنبيهات الصلاحية', ['المنتج', 'الحالة', 'تاريخ الانتهاء', 'الكمية'], [['A', 'منتهي', '2025-01-01', '3'], ['B', 'خلال 30 يوماً', '2025-04-01', '1']]]],
     ],
     [
+      'expiry, every record of each class (the screen shows ten of each)',
+      `{"expired": ${JSON.stringify(Array.from({ length: 12 }, (_, i) => ({ name: `E${i}` })))}, "warn60": [{"name": "W"}]}`,
+      false,
+      [['Expiry alerts', ['Product', 'Status', 'Expiry date', 'Quantity'], [...Array.from({ length: 12 }, (_, i) => [`E${i}`, 'Expired', '', '0']), ['W', 'Within 60 days', '', '0']]]],
+    ],
+    [
       'suppliers',
       '{"suppliers": [{"name": "Pharma Co", "orders": 4, "total": 1200}], "recent_purchases": [{"supplier": "Pharma Co", "id": "P/7", "date": "2025-03-10", "total": 300}]}',
       false,
@@ -67,8 +73,8 @@ describe('the tables of each report, column by column', () => {
         ['أعلى مستحقات الموردين', ['المورد', 'فواتير مفتوحة', 'الرصيد'], [['', '1', '10 IQD']]],
       ],
     ],
-  ])('%s', (key, payload, isArabic, expected) => {
-    const tables = _reportTables(key, json(payload), 'IQD', isArabic);
+  ])('%s', (name, payload, isArabic, expected) => {
+    const tables = _reportTables(name.split(',')[0]!, json(payload), 'IQD', isArabic);
     expect(tables.map((table) => [table.title, table.headers, table.rows])).toEqual(expected);
   });
 
@@ -102,20 +108,23 @@ describe('the tables over the demo pharmacy\'s reports', () => {
     return jsonMap(jsonMap(json(answer.text).data).data);
   }
 
-  it.each(KEYS.flatMap((key) => [[key, false] as const, [key, true] as const]))('%s (Arabic %s): one table per section of the screen, its rows in its order', async (key, isArabic) => {
+  it.each(KEYS.flatMap((key) => [[key, false] as const, [key, true] as const]))('%s (Arabic %s): one table per section of the screen, with all of its records in order', async (key, isArabic) => {
     const data = await payload(key, isArabic ? 'ar' : 'en');
     const screen = _screenSections(key, data, 'IQD', isArabic);
     const tables = _reportTables(key, data, 'IQD', isArabic);
     expect(tables.map((t) => t.title)).toEqual(screen.map((s) => s.title));
     tables.forEach((table, i) => {
       const rows = screen[i]!.rows;
-      expect(table.rows).toHaveLength(rows.length);
-      table.rows.forEach((row, r) => {
-        expect(row).toHaveLength(table.headers.length);
-        // The first column is the screen row's title; the rest are the pieces of its subtitle and value.
-        expect(row[0]).toBe(rows[r]!.title);
-        for (const cell of row.slice(1)) if (cell !== '') expect(`${rows[r]!.subtitle} ${rows[r]!.value}`).toContain(cell);
-      });
+      expect(table.rows.length).toBeGreaterThanOrEqual(rows.length);
+      // Each screen row is a table row, in the screen's order: the first column its title, the
+      // others the pieces of its subtitle and value.
+      let at = -1;
+      for (const shown of rows) {
+        const found = table.rows.findIndex((row, r) => r > at && row[0] === shown.title && row.slice(1).every((cell) => `${shown.subtitle} ${shown.value}`.includes(cell)));
+        expect(found, `${shown.title} after row ${at}`).toBeGreaterThan(at);
+        at = found;
+      }
+      for (const row of table.rows) expect(row).toHaveLength(table.headers.length);
     });
     // Every list of the payload is drawn by the screen or kept for "More data".
     const more = _unshownMembers(key, data);

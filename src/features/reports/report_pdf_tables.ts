@@ -1,6 +1,8 @@
 // The report view's lists as the export prints them: one table per section of the screen, with
-// column headers, each column one piece of the screen's row. The records read are the screen's
-// (`report_detail_data`); so are the number and money forms.
+// column headers, each column one piece of the screen's row, in the screen's number and money
+// forms (`report_detail_data`). Where the screen takes only the first few records of a list (the
+// latest invoices, the item movements, each class of expiry alerts), the table lists them all, so
+// the document leaves out nothing the server sent.
 import { jsonMap, jsonMapList, jsonString, type JsonMap } from '../../models/json_read';
 import { _moneyText, _numberText } from './report_detail_data';
 
@@ -20,7 +22,7 @@ interface _Column {
 
 interface _TableSpec {
   readonly title: _Pair;
-  /** The records the screen's section lists, in its order. */
+  /** The records of the screen's section, in its order. */
   readonly records: (data: JsonMap, forms: _Forms) => JsonMap[];
   readonly columns: readonly _Column[];
 }
@@ -40,7 +42,6 @@ const text = (member: string) => (r: JsonMap) => jsonString(r[member]);
 const number = (member: string) => (r: JsonMap) => _numberText(r[member]);
 const money = (member: string) => (r: JsonMap, f: _Forms) => f.money(r[member]);
 const all = (member: string) => (d: JsonMap) => jsonMapList(d[member]);
-const first = (member: string, count: number) => (d: JsonMap) => jsonMapList(d[member]).slice(0, count);
 
 const PRODUCT: _Pair = ['Product', 'المنتج'];
 const TOTAL: _Pair = ['Total', 'الإجمالي'];
@@ -81,7 +82,7 @@ const SPECS: Record<string, _ReportSpec> = {
       },
       {
         title: ['Latest invoices', 'أحدث الفواتير'],
-        records: first('orders', 8),
+        records: all('orders'),
         columns: [
           { header: ['Invoice', 'الفاتورة'], cell: text('id') },
           { header: USER, cell: text('cashier') },
@@ -96,7 +97,7 @@ const SPECS: Record<string, _ReportSpec> = {
     tables: [
       {
         title: ['Item movement', 'حركة الأصناف'],
-        records: first('movements', 16),
+        records: all('movements'),
         columns: [
           { header: PRODUCT, cell: text('name') },
           { header: ['Available', 'متاح'], cell: number('qty') },
@@ -134,7 +135,7 @@ const SPECS: Record<string, _ReportSpec> = {
               ['warn30', ['Within 30 days', 'خلال 30 يوماً']],
               ['warn60', ['Within 60 days', 'خلال 60 يوماً']],
             ] as const
-          ).flatMap(([member, tag]) => first(member, 10)(d).map((r) => ({ ...r, [TAG]: f.t(tag) }))),
+          ).flatMap(([member, tag]) => all(member)(d).map((r) => ({ ...r, [TAG]: f.t(tag) }))),
         columns: [
           { header: PRODUCT, cell: text('name') },
           { header: ['Status', 'الحالة'], cell: text(TAG) },
