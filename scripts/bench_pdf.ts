@@ -4,6 +4,7 @@
 // Fonts are read from public/assets/fonts (made first when missing); the share sheet is replaced
 // by a collector, so only building the document is measured (fonts loading included).
 import { buildPdfFonts } from './build_pdf_fonts.mjs';
+import { sampleOrderRows } from './pdf_sample_orders';
 import { SalesOrder } from '../src/models/order';
 import { SalesPdfReport } from '../src/features/sales/sales_pdf_report';
 import { ReportsPdfExport } from '../src/features/reports/reports_pdf_export';
@@ -13,26 +14,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SALES_GOAL_MS = 1500;
 
 const PRODUCTS = ['Panadol Extra 500 mg', 'بنادول اكسترا 500 ملغ', 'Augmentin 1 g', 'أوغمنتين 1 غم', 'Vitamin C 1000', 'فيتامين سي 1000', 'Brufen 400', 'بروفين 400'];
-const CUSTOMERS = ['Walk-in customer', 'أحمد علي', 'Sara Hassan', 'مستشفى الرحمة'];
-const METHODS = [['Cash'], ['Card'], ['Cash', 'Card'], ['نقد'], []];
 
-function salesOrders(count: number): SalesOrder[] {
-  return Array.from({ length: count }, (_, i) =>
-    SalesOrder.fromJson({
-      name: `S${String(10000 + i)}`,
-      date_order: `2026-03-${String(1 + (i % 28)).padStart(2, '0')} ${String(8 + (i % 12)).padStart(2, '0')}:15:00`,
-      customer_name: CUSTOMERS[i % CUSTOMERS.length],
-      total: 12500 + i * 250.5,
-      currency_code: 'IQD',
-      payment_methods: METHODS[i % METHODS.length],
-      lines: Array.from({ length: 4 }, (_, j) => ({
-        product_name: PRODUCTS[(i + j) % PRODUCTS.length],
-        quantity: 1 + ((i + j) % 5) * 0.5,
-        unit_price: 2500 + j * 750,
-        subtotal: (1 + ((i + j) % 5) * 0.5) * (2500 + j * 750),
-      })),
-    }),
-  );
+function salesOrders(count: number, lines = 4): SalesOrder[] {
+  return sampleOrderRows(count, lines).map((row) => SalesOrder.fromJson(row));
 }
 
 function exportPayload(): Record<string, unknown> {
