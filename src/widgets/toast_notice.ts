@@ -12,6 +12,14 @@ export interface ToastNoticeOptions {
   cssClass?: string;
   /** Further attributes on the toast element (tests read them). */
   attributes?: Record<string, string>;
+  /** One button on the notice ("Share receipt"…); a tap runs the handler and closes the notice. */
+  action?: ToastNoticeAction;
+}
+
+export interface ToastNoticeAction {
+  text: string;
+  testId: string;
+  handler: () => void;
 }
 
 export function useToastNotice(): (message: string, options: ToastNoticeOptions) => void {
@@ -29,6 +37,16 @@ export function useToastNotice(): (message: string, options: ToastNoticeOptions)
           cssClass: options.cssClass,
           testId: options.testId,
           htmlAttributes: options.attributes,
+          buttons:
+            options.action === undefined
+              ? undefined
+              : [
+                  {
+                    text: options.action.text,
+                    htmlAttributes: { 'data-testid': options.action.testId },
+                    handler: options.action.handler,
+                  },
+                ],
         });
       })
       .catch(() => undefined);

@@ -10,7 +10,7 @@ import { usePharmacyName } from '../../widgets/pharmacy_name';
 import { DetailPage } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
 import { TellaroColors } from '../../core/theme/app_colors';
-import { formatDate, formatMoney, formatTime } from '../../core/utils/formatters';
+import { formatDateTime, formatMoney, formatQuantity } from '../../core/utils/formatters';
 import { useBrightness } from '../../widgets/theme_context';
 import { ToneSquare } from '../../widgets/tone_square';
 import { usePdfShareAction } from '../reports/pdf_share_action';
@@ -27,12 +27,12 @@ export function paymentSeparator(locale: string): string {
 
 /** The order's date and time as the cards and the detail show it. */
 export function orderDateText(order: SalesOrder): string {
-  return `${formatDate(order.dateOrder)} ${formatTime(order.dateOrder)}`;
+  return formatDateTime(order.dateOrder);
 }
 
 /** A line's quantity with exactly two decimals, " x ", and its unit price. */
 export function _lineQuantityText(line: OrderLine): string {
-  return `${line.quantity.toFixed(2)} x ${formatMoney(line.unitPrice, { currencyCode: line.currencyCode })}`;
+  return `${formatQuantity(line.quantity, '')} x ${formatMoney(line.unitPrice, { currencyCode: line.currencyCode })}`;
 }
 
 /** A PDF that could not be made or shared, told in the notice at the bottom. */
