@@ -140,3 +140,57 @@ test('without workers the page builds the document itself', async ({ page, demo 
   expect(texts[0]).toContain(nf('الإجمالي'));
   expect(await workerBuilds(page)).toBe(0);
 });
+
+/** A product with stock, read through the API as the owner. */
+async function demoFacts(demo: Demo): Promise<{ product: { name: string; barcode: string } }> {
+  const login = await fetch(`${demo.url}/api/mobile/login?db=demo`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ db: 'demo', username: 'owner', password: 'owner-demo' }),
+  });
+  const token = String(((await login.json()) as { data: { api_token: string } }).data.api_token);
+  const get = async (path: string) =>
+    ((await (await fetch(`${demo.url}${path}?db=demo`, { headers: { authorization: `Bearer ${token}` } })).json()) as { data: Record<string, unknown> }).data;
+  const products = (await get('/api/mobile/sales/products')).products as { name: string; barcode: string; available_quantity: number }[];
+  const product = products.find((p) => p.barcode !== '' && Number(p.available_quantity) >= 5)!;
+  return { product };
+}
+
+for (const locale of ['en', 'ar'] as const) {
+  test(`the notice after a confirmed invoice shares its receipt (${locale})`, async ({ page, demo }) => {
+    const { product } = await demoFacts(demo);
+    await signIn(page, demo, { user: 'owner', locale });
+    await openEntry(page, 'sales');
+    // The pharmacy's name as the shell's header shows it.
+    const company = (await page.getByTestId('glass-header-subtitle').first().textContent()) ?? '';
+    expect(company).not.toBe('');
+    await expect(page.getByTestId('sale-entry-form')).toBeVisible();
+    await page.getByTestId('sale-search').fill(product.barcode);
+    await page.getByTestId('sale-suggestion').first().getByTestId('sale-suggestion-row').click();
+    await page.getByTestId('sale-confirm').click();
+    const notice = page.getByTestId('operation-notice').last();
+    await expect(notice).toContainText(/INV\//);
+    const invoice = /INV\/\d+\/\d+/.exec(await notice.evaluate((toast) => String((toast as HTMLIonToastElement).message)))![0];
+    const action = notice.getByTestId('notice-share-receipt');
+    await expect(action).toHaveText(locale === 'ar' ? 'مشاركة الإيصال' : 'Share receipt');
+    const download = page.waitForEvent('download');
+    await action.click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(`receipt-${invoice.replaceAll('/', '-')}.pdf`);
+    const { texts } = await pdfPages(await file.path());
+    expect(texts).toHaveLength(1);
+    for (const part of [company, invoice, product.name.split(' ')[0]!]) expect(texts[0]).toContain(nf(part));
+  });
+}
+
+test('a draft\'s notice offers no receipt', async ({ page, demo }) => {
+  const { product } = await demoFacts(demo);
+  await signIn(page, demo, { user: 'owner', locale: 'en' });
+  await openEntry(page, 'sales');
+  await page.getByTestId('sale-search').fill(product.barcode);
+  await page.getByTestId('sale-suggestion').first().getByTestId('sale-suggestion-row').click();
+  await page.getByTestId('sale-save-draft').click();
+  const notice = page.getByTestId('operation-notice').last();
+  await expect(notice).toContainText('Draft saved.');
+  await expect(notice.getByTestId('notice-share-receipt')).toHaveCount(0);
+});

@@ -11,7 +11,12 @@ import { formatQuantity } from '../../core/utils/formatters';
 import type { Customer } from '../../models/customer';
 import type { Product } from '../../models/product';
 import { errorText } from '../../widgets/api_state';
-import { useStrings } from '../../widgets/locale_context';
+import type { JsonMap } from '../../models/json_read';
+import { useLocale, useStrings } from '../../widgets/locale_context';
+import { usePharmacyName } from '../../widgets/pharmacy_name';
+import type { ToastNoticeAction } from '../../widgets/toast_notice';
+import { showPdfFailure, usePdfShareAction } from '../reports/pdf_share_action';
+import { _confirmedOrder, shareReceipt, shareReceiptLabel } from '../sales/sale_receipt';
 import {
   _amountText,
   _formNumber,
@@ -146,6 +151,9 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
   const [notes, setNotes] = useState('');
   const [submitting, runSubmit] = useBusy();
   const newestLoad = useRef(0);
+  const locale = useLocale();
+  const pharmacyName = usePharmacyName();
+  const receipt = usePdfShareAction();
 
   const load = async (): Promise<void> => {
     const ticket = ++newestLoad.current;
@@ -184,6 +192,26 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
 
   const addProduct = useCallback((product: Product) => setLines((current) => _addProductLine(current, product)), []);
 
+  // A confirmed invoice's notice offers its receipt.
+  const receiptAction = (answer: JsonMap, input: SaleInput): ToastNoticeAction => {
+    const order = _confirmedOrder(
+      answer,
+      {
+        lines: lines.map((line) => ({ productName: line.product.name, quantity: line.quantity, unitPrice: line.unitPrice })),
+        customerName: customer?.name ?? '',
+        paymentLabel: label(...(_paymentLabels[paymentType] ?? [paymentType, paymentType])),
+        paidAmount: paymentType === 'mixed' ? input.paidAmount : null,
+        currencyCode: api.displayCurrencyCode,
+      },
+      new Date(),
+    );
+    return {
+      text: shareReceiptLabel(locale),
+      testId: 'notice-share-receipt',
+      handler: () => void receipt.run((signal) => shareReceipt(order, pharmacyName, locale === 'ar', signal), (error) => showPdfFailure(error, strings)),
+    };
+  };
+
   const submit = (draft: boolean) =>
     runSubmit(async () => {
       if (lines.length === 0) {
@@ -200,7 +228,8 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
         const answer = await api.createSale(input);
         onSaleCreated?.();
         if (!shown.current) return;
-        notice(_operationMessage(answer, draft ? label('تم حفظ المسودة.', 'Draft saved.') : label('تم إنشاء الفاتورة.', 'Invoice created.')));
+        const message = _operationMessage(answer, draft ? label('تم حفظ المسودة.', 'Draft saved.') : label('تم إنشاء الفاتورة.', 'Invoice created.'));
+        notice(message, false, draft ? undefined : receiptAction(answer, input));
         setLines([]);
         setPaidAmount('');
         setNotes('');

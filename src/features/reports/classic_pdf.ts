@@ -333,7 +333,8 @@ export const ClassicPdf = {
       if (theme.fitHeight && doc.getNumberOfPages() === 1) {
         // Laid out once on a tall page to learn the height, then again on a page of that height.
         const height = Math.min(theme.pageHeight, Math.ceil(writer.contentBottom + theme.margins.bottom));
-        doc.addPage([theme.pageWidth, height], 'portrait');
+        // jsPDF turns a portrait page wider than tall around: a short receipt is a landscape page.
+        doc.addPage([theme.pageWidth, height], height >= theme.pageWidth ? 'portrait' : 'landscape');
         doc.deletePage(1);
         writer = new _PdfWriter(doc, autoTable, { ...theme, pageHeight: height }, isArabic, shaper);
         for (const item of body) writer.draw(item);
