@@ -35,7 +35,7 @@ describe('the tables of each report, column by column', () => {
       'inventory',
       '{"items": [{"product_name": "Aspirin", "location": "WH/Stock", "available_quantity": 1500, "uom_name": "Box", "quantity": 1600}]}',
       false,
-      [['Current stock quantities', ['Product', 'Location', 'Available', 'Unit', 'Total'], [['Aspirin', 'WH/Stock', '1,500', 'Box', '1,600']]]],
+      [['Current stock quantities', ['Product', 'Location', 'Available', 'Unit', 'Total'], [['Aspirin', 'WH/Stock', '1500', 'Box', '1600']]]],
     ],
     [
       'expiry',

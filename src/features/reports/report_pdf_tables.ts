@@ -3,7 +3,8 @@
 // forms (`report_detail_data`). Where the screen takes only the first few records of a list (the
 // latest invoices, the item movements, each class of expiry alerts), the table lists them all, so
 // the document leaves out nothing the server sent.
-import { jsonMap, jsonMapList, jsonString, type JsonMap } from '../../models/json_read';
+import { formatQuantity } from '../../core/utils/formatters';
+import { jsonDateTimeText, jsonDouble, jsonMap, jsonMapList, jsonString, type JsonMap } from '../../models/json_read';
 import { _moneyText, _numberText } from './report_detail_data';
 
 /** One section of the screen as a table. */
@@ -40,6 +41,9 @@ interface _Forms {
 
 const text = (member: string) => (r: JsonMap) => jsonString(r[member]);
 const number = (member: string) => (r: JsonMap) => _numberText(r[member]);
+// Quantities and dates as the screen's rows write them: 12, 2.50; a date and time without seconds.
+const quantity = (member: string) => (r: JsonMap) => formatQuantity(jsonDouble(r[member]), '');
+const date = (member: string) => (r: JsonMap) => jsonDateTimeText(r[member]);
 const money = (member: string) => (r: JsonMap, f: _Forms) => f.money(r[member]);
 const all = (member: string) => (d: JsonMap) => jsonMapList(d[member]);
 
@@ -62,7 +66,7 @@ const SPECS: Record<string, _ReportSpec> = {
         records: all('top_drugs'),
         columns: [
           { header: PRODUCT, cell: text('name') },
-          { header: ['Quantity', 'الكمية'], cell: number('qty') },
+          { header: ['Quantity', 'الكمية'], cell: quantity('qty') },
           { header: TOTAL, cell: money('total') },
         ],
       },
@@ -86,7 +90,7 @@ const SPECS: Record<string, _ReportSpec> = {
         columns: [
           { header: ['Invoice', 'الفاتورة'], cell: text('id') },
           { header: USER, cell: text('cashier') },
-          { header: DATE, cell: text('date') },
+          { header: DATE, cell: date('date') },
           { header: TOTAL, cell: money('total') },
         ],
       },
@@ -100,9 +104,9 @@ const SPECS: Record<string, _ReportSpec> = {
         records: all('movements'),
         columns: [
           { header: PRODUCT, cell: text('name') },
-          { header: ['Available', 'متاح'], cell: number('qty') },
-          { header: ['In', 'وارد'], cell: number('in') },
-          { header: ['Out', 'صادر'], cell: number('out') },
+          { header: ['Available', 'متاح'], cell: quantity('qty') },
+          { header: ['In', 'وارد'], cell: quantity('in') },
+          { header: ['Out', 'صادر'], cell: quantity('out') },
         ],
       },
     ],
@@ -116,9 +120,9 @@ const SPECS: Record<string, _ReportSpec> = {
         columns: [
           { header: PRODUCT, cell: text('product_name') },
           { header: ['Location', 'الموقع'], cell: text('location') },
-          { header: ['Available', 'المتاح'], cell: number('available_quantity') },
+          { header: ['Available', 'المتاح'], cell: quantity('available_quantity') },
           { header: ['Unit', 'الوحدة'], cell: text('uom_name') },
-          { header: TOTAL, cell: number('quantity') },
+          { header: TOTAL, cell: quantity('quantity') },
         ],
       },
     ],
@@ -140,7 +144,7 @@ const SPECS: Record<string, _ReportSpec> = {
           { header: PRODUCT, cell: text('name') },
           { header: ['Status', 'الحالة'], cell: text(TAG) },
           { header: ['Expiry date', 'تاريخ الانتهاء'], cell: text('expiry_date') },
-          { header: ['Quantity', 'الكمية'], cell: number('qty') },
+          { header: ['Quantity', 'الكمية'], cell: quantity('qty') },
         ],
       },
     ],
@@ -163,7 +167,7 @@ const SPECS: Record<string, _ReportSpec> = {
         columns: [
           { header: SUPPLIER, cell: text('supplier') },
           { header: ['Receipt', 'الاستلام'], cell: text('id') },
-          { header: DATE, cell: text('date') },
+          { header: DATE, cell: date('date') },
           { header: TOTAL, cell: money('total') },
         ],
       },
