@@ -68,7 +68,8 @@ export function useNotice(): NoticeFn {
       notice(text, {
         action,
         testId: 'operation-notice',
-        durationMs: error ? 5000 : 3000,
+        // A notice with a button stays long enough to reach it.
+        durationMs: error ? 5000 : action !== undefined ? 8000 : 3000,
         color: error ? 'danger' : 'dark',
         cssClass: error ? 'op-notice op-notice--error' : 'op-notice',
         attributes: { 'data-error': error ? 'true' : 'false' },
