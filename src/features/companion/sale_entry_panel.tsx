@@ -21,6 +21,7 @@ import {
   _amountText,
   _formNumber,
   _operationMessage,
+  _outcomeUnknown,
   _warehouseOptions,
   PanelLoading,
   SectionCard,
@@ -36,6 +37,8 @@ import {
   useWriteFailureText,
   type WarehouseOption,
 } from './mobile_operations';
+import { _recordName, lostAnswerText, settleLostSale } from './lost_answer_check';
+import { useUnsentEntries } from './unsent_entries';
 
 export const salePaymentTypes = ['cash', 'credit', 'mixed', 'card'] as const;
 // Shown in the interface language; the value sent is the same in both.
@@ -140,6 +143,7 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
   const notice = useNotice();
   const failureText = useWriteFailureText();
   const readForm = useFormReader();
+  const locale = useLocale();
   const shown = useShown();
   const [lists, setLists] = useState<_Lists>({ customers: [], products: [], warehouses: [] });
   const [loading, setLoading] = useState(true);
@@ -151,9 +155,11 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
   const [notes, setNotes] = useState('');
   const [submitting, runSubmit] = useBusy();
   const newestLoad = useRef(0);
-  const locale = useLocale();
   const pharmacyName = usePharmacyName();
   const receipt = usePdfShareAction();
+  // The numbers of the invoices this form has sent: a lost answer is never taken for one of them.
+  const ownRecords = useRef(new Set<string>());
+  useUnsentEntries(lines.length > 0 || paidAmount.trim() !== '' || notes.trim() !== '');
 
   const load = async (): Promise<void> => {
     const ticket = ++newestLoad.current;
@@ -224,16 +230,30 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
       }
       const input = readForm(() => _saleInput({ customer, paymentType, paidAmountText: paidAmount, warehouseId, notesText: notes, lines }, draft));
       if (input === undefined) return;
-      try {
-        const answer = await api.createSale(input);
+      const sentAt = new Date();
+      // A confirmed invoice's notice offers its receipt, made from what the answer says of it.
+      const sent = (message: string, answer: JsonMap) => {
         onSaleCreated?.();
         if (!shown.current) return;
-        const message = _operationMessage(answer, draft ? label('تم حفظ المسودة.', 'Draft saved.') : label('تم إنشاء الفاتورة.', 'Invoice created.'));
         notice(message, false, draft ? undefined : receiptAction(answer, input));
         setLines([]);
         setPaidAmount('');
         setNotes('');
+      };
+      try {
+        const answer = await api.createSale(input);
+        ownRecords.current.add(_recordName(answer));
+        sent(_operationMessage(answer, draft ? label('تم حفظ المسودة.', 'Draft saved.') : label('تم إنشاء الفاتورة.', 'Invoice created.')), answer);
       } catch (error) {
+        // A lost answer: the history says whether the invoice was recorded (drafts are not listed there).
+        if (!draft && _outcomeUnknown(error)) {
+          const outcome = await settleLostSale(api, error, { partnerId: customer?.id ?? null, total: _saleTotal(lines), lineCount: lines.length, sentAt, known: ownRecords.current });
+          if (outcome.kind === 'recorded') {
+            ownRecords.current.add(outcome.name);
+            sent(lostAnswerText('invoice', outcome, error, locale), { name: outcome.name });
+          } else if (shown.current) notice(lostAnswerText('invoice', outcome, error, locale), true);
+          return;
+        }
         if (shown.current) notice(failureText(error, 'invoice'), true);
       }
     });
