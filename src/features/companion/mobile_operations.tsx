@@ -10,7 +10,7 @@ import { jsonId, jsonMap, jsonString, type JsonMap, type RecordId } from '../../
 import { errorText } from '../../widgets/api_state';
 import { useLocale, useStrings } from '../../widgets/locale_context';
 import { unreadableNumberText } from '../../widgets/number_notice';
-import { useToastNotice } from '../../widgets/toast_notice';
+import { useToastNotice, type ToastNoticeAction } from '../../widgets/toast_notice';
 import './companion.css';
 
 /** The Arabic text for "ar", the English one otherwise (Arabic first, as the panels write their pairs). */
@@ -54,7 +54,8 @@ export function _operationMessage(answer: JsonMap, fallback: string): string {
   return fallback;
 }
 
-export type NoticeFn = (text: string, error?: boolean) => void;
+/** A notice, an error notice when `error`; `action` puts one button on it. */
+export type NoticeFn = (text: string, error?: boolean, action?: ToastNoticeAction) => void;
 
 /**
  * `_notice`: a transient notice at the bottom of the screen; errors on the theme's error colour.
@@ -63,10 +64,12 @@ export type NoticeFn = (text: string, error?: boolean) => void;
 export function useNotice(): NoticeFn {
   const notice = useToastNotice();
   return useCallback(
-    (text: string, error = false) =>
+    (text: string, error = false, action?: ToastNoticeAction) =>
       notice(text, {
+        action,
         testId: 'operation-notice',
-        durationMs: error ? 5000 : 3000,
+        // A notice with a button stays long enough to reach it.
+        durationMs: error ? 5000 : action !== undefined ? 8000 : 3000,
         color: error ? 'danger' : 'dark',
         cssClass: error ? 'op-notice op-notice--error' : 'op-notice',
         attributes: { 'data-error': error ? 'true' : 'false' },
