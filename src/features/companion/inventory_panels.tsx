@@ -116,7 +116,7 @@ export function InventoryAdjustmentPanel({ api }: InventoryPanelProps): ReactNod
   return (
     <IonContent data-testid="inventory-adjust">
       <div className="op-panel">
-        <SectionCard title={label('تسوية الكمية', 'Quantity adjustment')}>
+        <SectionCard title={label('تسوية الكمية', 'Quantity adjustment')} columns>
           <ProductPicker products={products} selected={product} onChange={setProduct} testId="adjust-product" />
           <TextField label={label('الكمية الفعلية', 'Actual quantity')} value={quantity} onChange={setQuantity} inputMode="decimal" testId="adjust-quantity" />
           <SubmitButton label={label('حفظ التسوية', 'Save adjustment')} busy={saving} onClick={() => void submit()} testId="adjust-submit" />
@@ -164,7 +164,7 @@ export function InventoryTransferPanel({ api }: InventoryPanelProps): ReactNode 
   return (
     <IonContent data-testid="inventory-transfer">
       <div className="op-panel">
-        <SectionCard title={label('تحويل بين المخازن', 'Warehouse transfer')}>
+        <SectionCard title={label('تحويل بين المخازن', 'Warehouse transfer')} columns>
           <ProductPicker products={products} selected={product} onChange={setProduct} testId="transfer-product" />
           <WarehousePicker label={label('من مخزن', 'From warehouse')} selectedId={fromId} warehouses={warehouses} onChange={setFromId} testId="transfer-from" />
           <WarehousePicker label={label('إلى مخزن', 'To warehouse')} selectedId={toId} warehouses={warehouses} onChange={setToId} testId="transfer-to" />
@@ -206,7 +206,7 @@ export function InventoryCountPanel({ api }: InventoryPanelProps): ReactNode {
   return (
     <IonContent data-testid="inventory-count">
       <div className="op-panel">
-        <SectionCard title={label('جلسة جرد جديدة', 'New count session')}>
+        <SectionCard title={label('جلسة جرد جديدة', 'New count session')} columns>
           <TextField label={label('اسم الجلسة (اختياري)', 'Session name (optional)')} value={name} onChange={setName} testId="count-name" />
           <WarehousePicker label={label('المخزن', 'Warehouse')} selectedId={warehouseId} warehouses={warehouses} onChange={setWarehouseId} testId="count-warehouse" />
           <SubmitButton label={label('إنشاء الجلسة', 'Create session')} busy={saving} onClick={() => void submit()} testId="count-submit" />

@@ -28,14 +28,16 @@ export interface SectionCardProps {
   title: string;
   children?: ReactNode;
   testId?: string;
+  /** Short fields side by side, two to a row, once the card is wide (a tablet). */
+  columns?: boolean;
 }
 
 /** The titled card in which the panels lay out their forms (`_SectionCard`). */
-export function SectionCard({ title, children, testId }: SectionCardProps): ReactNode {
+export function SectionCard({ title, children, testId, columns = false }: SectionCardProps): ReactNode {
   return (
     <section className="op-card tellaro-card-surface" data-testid={testId}>
       <h2 className="op-card__title">{title}</h2>
-      <div className="op-card__body">{children}</div>
+      <div className={columns ? 'op-card__body op-card__body--columns' : 'op-card__body'}>{children}</div>
     </section>
   );
 }
