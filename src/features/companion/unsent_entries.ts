@@ -12,7 +12,7 @@ function _onBeforeUnload(event: BeforeUnloadEvent): void {
   event.returnValue = '';
 }
 
-/** Whether some form holds unsent entries (for tests and the shell). */
+/** Whether some form holds unsent entries. */
 export function hasUnsentEntries(): boolean {
   return _holding.size > 0;
 }
