@@ -4,7 +4,7 @@
 import { IonContent } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import type { AdjustInventoryInput, ApiClient, CountSessionInput, TransferInput } from '../../core/network/api_client';
-import type { JsonMap } from '../../models/json_read';
+import type { JsonMap, RecordId } from '../../models/json_read';
 import type { Product } from '../../models/product';
 import {
   _formNumber,
@@ -39,13 +39,13 @@ export function _adjustmentInput(product: Product | null, quantityText: string):
 }
 
 /** The transfer to post, or null unless a product and two different warehouses are chosen. */
-export function _transferInput(product: Product | null, fromId: number | null, toId: number | null, quantityText: string): TransferInput | null {
+export function _transferInput(product: Product | null, fromId: RecordId | null, toId: RecordId | null, quantityText: string): TransferInput | null {
   if (product === null || fromId === null || toId === null || fromId === toId) return null;
   // An empty quantity goes out as 0; one that cannot be read stops the transfer (it throws).
   return { productId: product.id, fromWarehouseId: fromId, toWarehouseId: toId, qty: _formNumber(quantityText, { ar: 'الكمية', en: 'Quantity' }) };
 }
 
-export function _countSessionInput(name: string, warehouseId: number | null): CountSessionInput | null {
+export function _countSessionInput(name: string, warehouseId: RecordId | null): CountSessionInput | null {
   if (warehouseId === null) return null;
   return { name: name.trim(), warehouseId };
 }
@@ -135,8 +135,8 @@ export function InventoryTransferPanel({ api }: InventoryPanelProps): ReactNode 
   const [products, setProducts] = useState<Product[]>([]);
   const [warehouses, setWarehouses] = useState<WarehouseOption[]>([]);
   const [product, setProduct] = useState<Product | null>(null);
-  const [fromId, setFromId] = useState<number | null>(null);
-  const [toId, setToId] = useState<number | null>(null);
+  const [fromId, setFromId] = useState<RecordId | null>(null);
+  const [toId, setToId] = useState<RecordId | null>(null);
   const [quantity, setQuantity] = useState('1');
   const [saving, run] = useBusy();
 
@@ -182,7 +182,7 @@ export function InventoryCountPanel({ api }: InventoryPanelProps): ReactNode {
   const shown = useShown();
   const post = usePost();
   const [warehouses, setWarehouses] = useState<WarehouseOption[]>([]);
-  const [warehouseId, setWarehouseId] = useState<number | null>(null);
+  const [warehouseId, setWarehouseId] = useState<RecordId | null>(null);
   const [name, setName] = useState('');
   const [saving, run] = useBusy();
 

@@ -15,8 +15,8 @@ import { usePageNav } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
 import { useBrightness } from '../../widgets/theme_context';
 import { ToneSquare } from '../../widgets/tone_square';
-import { usePdfShareAction } from '../reports/pdf_share_action';
-import { OrderDetailScreen, orderDateText, paymentSeparator, showPdfFailure } from './sale_detail_screen';
+import { showPdfFailure, usePdfShareAction } from '../reports/pdf_share_action';
+import { OrderDetailScreen, orderDateText, paymentSeparator } from './sale_detail_screen';
 import './sales.css';
 
 export interface SalesScreenProps {
