@@ -60,6 +60,13 @@ describe('text on a tone tint', () => {
     expect(TellaroColors.toneText(tone, brightness)).toBe(expected);
   });
 
+  it.each(['light', 'dark'] as const)('the brand on the 15 %% selection tint reads at 4.5:1 in %s', (brightness) => {
+    const text = toneTextArgb('primary', brightness, 0.15);
+    for (const surface of surfaces[brightness]) {
+      expect(contrastRatio(text, blendOver(toneFgArgb('primary', brightness), 0.15, surface))).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
   it('measures contrast as WCAG does', () => {
     expect(contrastRatio(0xff000000, 0xffffffff)).toBeCloseTo(21, 5);
     expect(contrastRatio(0xff22c55e, blendOver(0xff22c55e, 0.15, 0xffffffff))).toBeLessThan(2.1);

@@ -94,14 +94,15 @@ const _toneTextCache = new Map<string, number>();
 /**
  * The colour of text on a tone's tint: the tone's own colour, darkened (light look) or lightened
  * (dark looks) in small steps towards black or white until it reads at `toneTextContrast` on the
- * tint over every surface of that look. The tint itself stays the tone at its opacity.
+ * tint over every surface of that look. The tint itself stays the tone at its opacity (or at
+ * `tintOpacity`, for a tint of another strength such as the selection indicator's).
  */
-export function toneTextArgb(tone: string, brightness: Brightness): number {
-  const key = `${Object.prototype.hasOwnProperty.call(_tones, tone) ? tone : 'primary'}/${brightness}`;
+export function toneTextArgb(tone: string, brightness: Brightness, tintOpacity = toneBgOpacity(tone, brightness)): number {
+  const key = `${Object.prototype.hasOwnProperty.call(_tones, tone) ? tone : 'primary'}/${brightness}/${tintOpacity}`;
   const cached = _toneTextCache.get(key);
   if (cached !== undefined) return cached;
   const fg = toneFgArgb(tone, brightness);
-  const opacity = toneBgOpacity(tone, brightness);
+  const opacity = tintOpacity;
   const tints = _tintSurfaces[brightness].map((surface) => blendOver(fg, opacity, surface));
   const toward = brightness === 'dark' ? 0xffffffff : 0xff000000;
   let text = fg;

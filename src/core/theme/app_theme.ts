@@ -1,7 +1,7 @@
 // The three looks of the app, described as CSS custom properties for Ionic and for
 // our own widgets. The roles of the brand palette are fixed; every other Material-3
 // role is generated from the seed colour (seed_schemes).
-import { type Brightness, cssColor, rgbTriplet, toneFgArgb } from './app_colors';
+import { type Brightness, cssColor, rgbTriplet, toneFgArgb, toneTextArgb } from './app_colors';
 import { seedSchemes } from './seed_schemes';
 
 export type { Brightness } from './app_colors';
@@ -237,6 +237,8 @@ function _build(p: _Palette): TellaroTheme {
   v['--tellaro-card-shadow'] = 'rgba(0, 0, 0, 0.04)';
   v['--tellaro-glass'] = cssColor(colors.surface, dark ? 0.7 : 0.8);
   v['--tellaro-nav-indicator'] = cssColor(colors.primary, 0.15);
+  // Text on that tint (a selected segment or chip): the brand's shade that reads on it.
+  v['--tellaro-primary-on-tint'] = cssColor(toneTextArgb('primary', p.brightness, 0.15), 1);
   v['--tellaro-nav-height'] = '68px';
 
   return { name: p.name, brightness: p.brightness, colors, cssVariables: v };
