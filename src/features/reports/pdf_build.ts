@@ -46,6 +46,11 @@ async function _buildOnPage(job: PdfBuildJob, loadFonts?: () => Promise<PdfFontF
   return ClassicPdf.build(job, fonts);
 }
 
+/** Resolves in a later task, so the page can draw (and take input) in between. */
+function _nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function _workersOffered(): boolean {
   return typeof Worker === 'function' && typeof document !== 'undefined';
 }
@@ -161,6 +166,8 @@ export async function buildPdf(job: PdfBuildJob, options: PdfBuildOptions = {}):
     _workersBroken = true;
     return _buildOnPage(job);
   }
+  await _nextTask();
+  if (signal?.aborted) throw _abortError();
   const id = (_lastId += 1);
   const onAbort = () => worker.stop(_abortError(), false, id);
   signal?.addEventListener('abort', onAbort, { once: true });
@@ -183,6 +190,10 @@ export async function buildPdf(job: PdfBuildJob, options: PdfBuildOptions = {}):
  */
 export async function shareReport(request: PdfReportRequest): Promise<void> {
   const generated = (request.now ?? (() => new Date()))();
+  // The button's redraw, the body and the hand-over to the worker each run in a task of their
+  // own: together they kept a slow phone from drawing a frame for longer than a frame should take.
+  await _nextTask();
+  if (request.signal?.aborted) throw _abortError();
   const { fileName, body } = request.content(generated);
   const job: PdfBuildJob = { paper: request.paper ?? 'letter', body, isArabic: request.isArabic };
   const bytes = await buildPdf(job, { loadFonts: request.loadFonts, signal: request.signal });
