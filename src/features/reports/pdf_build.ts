@@ -66,6 +66,7 @@ class _PdfWorker {
   private readonly waiting = new Map<number, _Waiting>();
   /** Set once the worker has failed to load or run; its documents then go to the page. */
   broken = false;
+  private stopped = false;
 
   constructor(private readonly onGone: (worker: _PdfWorker) => void) {
     this.worker = new Worker(new URL('./pdf_build_worker.ts', import.meta.url), { type: 'module' });
@@ -83,6 +84,11 @@ class _PdfWorker {
 
   build(id: number, job: PdfBuildJob): Promise<Uint8Array> {
     return new Promise<Uint8Array>((resolve, reject) => {
+      // Stopped meanwhile (it failed to load, or was stopped for another document): asked again.
+      if (this.stopped) {
+        reject(this.broken ? new _WorkerUnavailable() : new _WorkerRestarted());
+        return;
+      }
       this.waiting.set(id, { resolve, reject });
       const request: PdfBuildRequest = { id, job, fontBase: document.baseURI };
       try {
@@ -100,6 +106,7 @@ class _PdfWorker {
    */
   stop(error: Error, broken = false, id?: number): void {
     this.broken ||= broken;
+    this.stopped = true;
     this.worker.terminate();
     const waiting = [...this.waiting.entries()];
     this.waiting.clear();
@@ -159,6 +166,8 @@ export async function buildPdf(job: PdfBuildJob, options: PdfBuildOptions = {}):
   const { signal } = options;
   if (signal?.aborted) throw _abortError();
   if (options.loadFonts !== undefined || !_workersOffered() || _workersBroken) return _buildOnPage(job, options.loadFonts);
+  await _nextTask();
+  if (signal?.aborted) throw _abortError();
   let worker: _PdfWorker;
   try {
     worker = _sharedWorker();
@@ -166,8 +175,6 @@ export async function buildPdf(job: PdfBuildJob, options: PdfBuildOptions = {}):
     _workersBroken = true;
     return _buildOnPage(job);
   }
-  await _nextTask();
-  if (signal?.aborted) throw _abortError();
   const id = (_lastId += 1);
   const onAbort = () => worker.stop(_abortError(), false, id);
   signal?.addEventListener('abort', onAbort, { once: true });
