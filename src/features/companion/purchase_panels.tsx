@@ -6,10 +6,11 @@ import { useKeyboardScroll } from '../../widgets/keyboard_scroll';
 import { barcodeOutline, busOutline, checkmarkCircle, cubeOutline, searchOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import type { ApiClient, PurchaseInput } from '../../core/network/api_client';
-import { readScannedCode } from '../../core/utils/barcode_match';
+import { gtinOf, readScannedCode } from '../../core/utils/barcode_match';
+import { gtinBarcode } from '../../core/utils/gs1';
 import type { Customer } from '../../models/customer';
 import { formatMoney } from '../../core/utils/formatters';
-import { jsonDateTimeText, jsonDouble, jsonMap, jsonString, type JsonMap } from '../../models/json_read';
+import { jsonDateTimeText, jsonDouble, jsonMap, jsonString, type JsonMap, type RecordId } from '../../models/json_read';
 import { errorText, useApiRequest } from '../../widgets/api_state';
 import { useLocale, useStrings } from '../../widgets/locale_context';
 import { packCodeUnreadableText } from '../scanner/pack_code_notice';
@@ -68,7 +69,7 @@ function _hasValue(value: unknown): boolean {
 export interface PurchaseForm {
   record: JsonMap;
   supplier: Customer | null;
-  warehouseId: number | null;
+  warehouseId: RecordId | null;
   paymentStatus: string;
   paidAmountText: string;
   quantityText: string;
@@ -113,7 +114,9 @@ export function _receiptTotal(input: PurchaseInput): number {
 export function _scannedLookup(code: string): { query: string; lot: string | null } | null {
   const scanned = readScannedCode(code);
   if (scanned.kind === 'unreadable') return null;
-  return { query: scanned.code, lot: scanned.pack?.lot ?? null };
+  // A GTIN-14 typed or scanned for a shop barcode: the server looks barcodes up as stored (EAN-13).
+  const query = scanned.code.length === 14 && gtinOf(scanned.code) !== null ? gtinBarcode(scanned.code) : scanned.code;
+  return { query, lot: scanned.pack?.lot ?? null };
 }
 
 export interface PurchasePanelProps {
@@ -137,7 +140,7 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
   const [warehouses, setWarehouses] = useState<WarehouseOption[]>([]);
   const [record, setRecord] = useState<JsonMap | null>(null);
   const [supplier, setSupplier] = useState<Customer | null>(null);
-  const [warehouseId, setWarehouseId] = useState<number | null>(null);
+  const [warehouseId, setWarehouseId] = useState<RecordId | null>(null);
   const [paymentStatus, setPaymentStatus] = useState('paid');
   const [loading, setLoading] = useState(true);
   const [query, setQuery] = useState('');

@@ -9,6 +9,7 @@ import type { ApiClient, SaleInput } from '../../core/network/api_client';
 import { findBarcodeMatch, readScannedCode, sameBarcode } from '../../core/utils/barcode_match';
 import { formatQuantity } from '../../core/utils/formatters';
 import type { Customer } from '../../models/customer';
+import type { RecordId } from '../../models/json_read';
 import type { Product } from '../../models/product';
 import { errorText } from '../../widgets/api_state';
 import type { JsonMap } from '../../models/json_read';
@@ -22,6 +23,7 @@ import {
   _formNumber,
   _operationMessage,
   _outcomeUnknown,
+  _warehouseIdOf,
   _warehouseOptions,
   PanelLoading,
   SectionCard,
@@ -99,7 +101,7 @@ export interface SaleForm {
   customer: Customer | null;
   paymentType: string;
   paidAmountText: string;
-  warehouseId: number | null;
+  warehouseId: RecordId | null;
   notesText: string;
   lines: readonly SaleLine[];
 }
@@ -119,7 +121,7 @@ export function _saleInput(form: SaleForm, draft: boolean): SaleInput {
 }
 
 /** The warehouse a (re)load selects: the first marked default, else none. */
-export function _defaultWarehouseId(warehouses: readonly WarehouseOption[]): number | null {
+export function _defaultWarehouseId(warehouses: readonly WarehouseOption[]): RecordId | null {
   return warehouses.find((w) => w.isDefault && w.id !== null)?.id ?? null;
 }
 
@@ -149,7 +151,7 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
   const [loading, setLoading] = useState(true);
   const [lines, setLines] = useState<SaleLine[]>([]);
   const [customer, setCustomer] = useState<Customer | null>(null);
-  const [warehouseId, setWarehouseId] = useState<number | null>(null);
+  const [warehouseId, setWarehouseId] = useState<RecordId | null>(null);
   const [paymentType, setPaymentType] = useState('cash');
   const [paidAmount, setPaidAmount] = useState('');
   const [notes, setNotes] = useState('');
@@ -292,7 +294,7 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
             label={label('المخزن', 'Warehouse')}
             value={warehouseId === null ? '' : String(warehouseId)}
             options={lists.warehouses.filter((w) => w.id !== null).map((w) => ({ value: String(w.id), label: w.name }))}
-            onChange={(value) => setWarehouseId(value === '' ? null : Number(value))}
+            onChange={(value) => setWarehouseId(_warehouseIdOf(lists.warehouses, value))}
             testId="sale-warehouse"
           />
           <SelectField
