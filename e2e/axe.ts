@@ -158,12 +158,19 @@ export async function smallHitAreas(page: Page, within?: string): Promise<string
         // Only controls wholly on screen and not covered by something else are probed.
         if (cx - half < 0 || cy - half < 0 || cx + half > window.innerWidth || cy + half > window.innerHeight) continue;
         if (!hits(control, cx, cy)) continue;
+        // A point under another layer (the bottom bar over a list that scrolls beneath it) is not
+        // the control's to answer: it counts only when what is there scrolls with the control.
+        const layer = control.closest('ion-content, [data-testid="home-shell"]') ?? document.body;
         const missed = [
           [cx - half, cy],
           [cx + half, cy],
           [cx, cy - half],
           [cx, cy + half],
-        ].filter(([x, y]) => !hits(control, x, y));
+        ].filter(([x, y]) => {
+          if (hits(control, x, y)) return false;
+          const top = document.elementFromPoint(x, y);
+          return top === null || layer.contains(top) || top.closest('ion-content') === layer;
+        });
         if (missed.length > 0) {
           problems.push(`hit area below ${min}×${min}: ${name(control)} (drawn ${Math.round(rect.width)}×${Math.round(rect.height)})`);
         }

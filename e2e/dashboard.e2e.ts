@@ -150,12 +150,13 @@ for (const [user, locale, inventory] of [
     await expect(page.getByTestId('tile-inventory-value')).toHaveCount(inventory ? 1 : 0);
     if (!inventory) await expect(page.getByTestId('needs-attention')).toHaveCount(0);
 
-    // 1,000 gives three columns beside the rail; 1,280 gives four.
+    // Four tiles: two by two up to 720 beside the rail (three would leave one alone), then four in
+    // a row. Two tiles: never more columns than tiles.
     for (const [width, columns] of [
       [390, 2],
-      [600, 3],
-      [1000, 3],
-      [1280, 4],
+      [600, 2],
+      [1000, inventory ? 4 : 2],
+      [1280, inventory ? 4 : 2],
       [390, 2],
     ] as const) {
       await setViewport(page, { width, height: 900 });

@@ -24,7 +24,9 @@ describe('figure tile layout', () => {
     // Four would leave the fifth alone, three leave none.
     [880, 5, 3],
     [1400, 4, 4],
-    [1400, 2, 4],
+    // Never more columns than tiles.
+    [1400, 2, 2],
+    [1400, 3, 3],
   ])('a list %s wide with %s tiles has %s columns', (width, count, columns) => {
     expect(_tileColumns(width, count)).toBe(columns);
   });

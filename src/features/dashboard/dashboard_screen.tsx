@@ -48,12 +48,12 @@ function _periodLabel(days: number, locale: string): string {
 }
 
 /**
- * Columns for `count` figure tiles at a given list width: as many as fit (4 from 720, 3 from 560),
- * one fewer where that leaves no tile alone on the last row (four tiles on a narrow tablet sit two
- * by two rather than three and a lone wide one).
+ * Columns for `count` figure tiles at a given list width: as many as fit (4 from 720, 3 from 560)
+ * but no more than there are tiles, and one fewer where that leaves no tile alone on the last row
+ * (four tiles on a narrow tablet sit two by two rather than three and a lone wide one).
  */
 export function _tileColumns(width: number, count = 4): number {
-  const widest = width >= 720 ? 4 : width >= 560 ? 3 : 2;
+  const widest = Math.max(2, Math.min(width >= 720 ? 4 : width >= 560 ? 3 : 2, count));
   if (widest > 2 && _lastTileAlone(count, widest) && !_lastTileAlone(count, widest - 1)) return widest - 1;
   return widest;
 }
