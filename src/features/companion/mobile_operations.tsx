@@ -2,7 +2,7 @@
 // transient notice and its success-message rule, the form fields, the warehouse picker, the
 // busy guard and the notice for a write whose outcome is unknown.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { ApiClient } from '../../core/network/api_client';
 import { isApiConnectionError, isApiTimeoutError } from '../../core/network/api_client';
 import { jsonInt, jsonMap, jsonString, type JsonMap } from '../../models/json_read';
@@ -257,11 +257,14 @@ export interface TextFieldProps {
   end?: ReactNode;
   /** Content at the start of the box (an icon). */
   start?: ReactNode;
+  /** Given the input element (not for multiline fields), for focus and selection. */
+  inputRef?: RefObject<HTMLInputElement | null>;
 }
 
 export function TextField(props: TextFieldProps): ReactNode {
   const { label, value, onChange, testId, inputMode = 'text', placeholder, multiline = false, focusWhenShown = false, enterKeyHint, onSubmit, end, start } = props;
-  const inputRef = useRef<HTMLInputElement>(null);
+  const ownRef = useRef<HTMLInputElement>(null);
+  const inputRef = props.inputRef ?? ownRef;
   useEffect(() => {
     const input = inputRef.current;
     if (!focusWhenShown || input === null || typeof IntersectionObserver === 'undefined') return;
@@ -273,7 +276,7 @@ export function TextField(props: TextFieldProps): ReactNode {
     });
     observer.observe(input);
     return () => observer.disconnect();
-  }, [focusWhenShown]);
+  }, [focusWhenShown, inputRef]);
   return (
     <FieldShell label={label} testId={testId}>
       <span className="op-field__box">
@@ -299,7 +302,7 @@ export function TextField(props: TextFieldProps): ReactNode {
             enterKeyHint={enterKeyHint}
             onChange={(event) => onChange(event.target.value)}
             onKeyDown={(event) => {
-              if (event.key === 'Enter' && onSubmit !== undefined) {
+              if (event.key === 'Enter' && !event.nativeEvent.isComposing && onSubmit !== undefined) {
                 event.preventDefault();
                 onSubmit();
               }

@@ -2,14 +2,18 @@
 // found by name or barcode with their quantities, and a note; sent as a draft or confirmed.
 // The server prices, posts and numbers the invoice; the panel shows the running total only.
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { readNumber } from '../../core/utils/number_input';
+import { gtinForms, parseGs1ElementString } from '../../core/utils/gs1';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '../../widgets/ionic_elements';
 import { addOutline, removeOutline, searchOutline, trashOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import type { ApiClient, SaleInput } from '../../core/network/api_client';
 import type { Customer } from '../../models/customer';
 import type { Product } from '../../models/product';
 import { errorText } from '../../widgets/api_state';
 import { useStrings } from '../../widgets/locale_context';
+import { useCounterLayout } from '../../widgets/media_query';
+import { noticeAnchorAttribute } from '../../widgets/notice_anchor';
 import {
   _amountText,
   _decimalOrZero,
@@ -26,6 +30,7 @@ import {
   useNotice,
   useShown,
   useWriteFailureText,
+  type NoticeFn,
   type WarehouseOption,
 } from './mobile_operations';
 
@@ -59,6 +64,46 @@ export function _addProductLine(lines: readonly SaleLine[], product: Product): S
   const at = lines.findIndex((line) => line.product.id === product.id);
   if (at < 0) return [...lines, { product, quantity: 1, unitPrice: product.salePrice }];
   return lines.map((line, i) => (i === at ? { ...line, quantity: line.quantity + 1 } : line));
+}
+
+/** The lines with one line's quantity replaced. */
+export function _setLineQuantity(lines: readonly SaleLine[], productId: number, quantity: number): SaleLine[] {
+  return lines.map((line) => (line.product.id === productId ? { ...line, quantity } : line));
+}
+
+/** A quantity as a line shows it: one decimal at least (1.0, 2.5), up to three when typed so. */
+export function _quantityText(quantity: number): string {
+  if (Number.isInteger(Math.round(quantity * 1000) / 100)) return quantity.toFixed(1);
+  return String(Number(quantity.toFixed(3)));
+}
+
+/** A typed quantity: a number above 0 in any digits, else null (the line keeps its quantity). */
+export function _typedQuantity(text: string): number | null {
+  const value = readNumber(text);
+  return value !== null && value > 0 ? value : null;
+}
+
+/**
+ * The first product, in list order, whose barcode is the code (letters in either case); for a
+ * medicine pack's GS1 code, a barcode equal to its GTIN's 14-, 13- or 12-digit form.
+ */
+export function _barcodeMatch<T>(items: readonly T[], code: string, barcodeOf: (item: T) => string): T | null {
+  const pack = parseGs1ElementString(code);
+  const wanted = pack === null ? [code.toLowerCase()] : gtinForms(pack.gtin);
+  return items.find((item) => wanted.includes(barcodeOf(item).toLowerCase())) ?? null;
+}
+
+/**
+ * What Enter in the search adds: the product whose barcode is the code, else the one
+ * suggestion when there is exactly one, else none ("Barcode not found").
+ */
+export function _enteredProduct(products: readonly Product[], text: string, lowerNames?: readonly string[]): Product | null {
+  const code = text.trim();
+  if (code === '') return null;
+  const exact = _barcodeMatch(products, code, (product) => product.barcode);
+  if (exact !== null) return exact;
+  const suggestions = _productSuggestions(products, code, lowerNames);
+  return suggestions.length === 1 ? suggestions[0] : null;
 }
 
 export function _saleTotal(lines: readonly SaleLine[]): number {
@@ -161,7 +206,12 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
     onLoaded?.();
   }, [loading, onLoaded]);
 
+  const searchInput = useRef<HTMLInputElement>(null);
+  const counter = useCounterLayout();
   const addProduct = useCallback((product: Product) => setLines((current) => _addProductLine(current, product)), []);
+  const changeQuantity = useCallback((productId: number, quantity: number) => setLines((current) => _setLineQuantity(current, productId, quantity)), []);
+  const removeLine = useCallback((productId: number) => setLines((current) => current.filter((l) => l.product.id !== productId)), []);
+  const focusSearch = useCallback(() => searchInput.current?.focus({ preventScroll: true }), []);
 
   const submit = (draft: boolean) =>
     runSubmit(async () => {
@@ -182,6 +232,8 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
         setLines([]);
         setPaidAmount('');
         setNotes('');
+        // The next customer's first scan goes straight into the search.
+        focusSearch();
       } catch (error) {
         if (shown.current) notice(failureText(error, 'invoice'), true);
       }
@@ -202,105 +254,180 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
   const customerIndex = customer === null ? -1 : lists.customers.indexOf(customer);
   const total = _saleTotal(lines);
 
-  return (
-    <IonContent data-testid="sale-entry">
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="sale-entry-refresher">
-        <IonRefresherContent />
-      </IonRefresher>
-      <div className="op-panel" data-testid="sale-entry-form">
-        <SectionCard title={label('بيانات الفاتورة', 'Invoice details')}>
-          <SelectField
-            label={label('الزبون', 'Customer')}
-            value={customerIndex < 0 ? '' : String(customerIndex)}
-            options={lists.customers.map((c, i) => ({ value: String(i), label: c.name }))}
-            onChange={(value) => setCustomer(value === '' ? null : (lists.customers[Number(value)] ?? null))}
-            allowNone
-            testId="sale-customer"
+  const details = (
+    <SectionCard title={label('بيانات الفاتورة', 'Invoice details')}>
+      <SelectField
+        label={label('الزبون', 'Customer')}
+        value={customerIndex < 0 ? '' : String(customerIndex)}
+        options={lists.customers.map((c, i) => ({ value: String(i), label: c.name }))}
+        onChange={(value) => setCustomer(value === '' ? null : (lists.customers[Number(value)] ?? null))}
+        allowNone
+        testId="sale-customer"
+      />
+      <SelectField
+        label={label('المخزن', 'Warehouse')}
+        value={warehouseId === null ? '' : String(warehouseId)}
+        options={lists.warehouses.filter((w) => w.id !== null).map((w) => ({ value: String(w.id), label: w.name }))}
+        onChange={(value) => setWarehouseId(value === '' ? null : Number(value))}
+        testId="sale-warehouse"
+      />
+      <SelectField
+        label={label('طريقة الدفع', 'Payment method')}
+        value={paymentType}
+        options={salePaymentTypes.map((type) => ({ value: type, label: _paymentLabels[type] }))}
+        onChange={(value) => setPaymentType(value === '' ? 'cash' : value)}
+        testId="sale-payment-type"
+      />
+      {paymentType === 'mixed' && (
+        <TextField label={label('المبلغ المدفوع', 'Paid amount')} value={paidAmount} onChange={setPaidAmount} inputMode="decimal" testId="sale-paid-amount" />
+      )}
+    </SectionCard>
+  );
+  const search = (
+    <SectionCard title={label('إضافة المنتجات', 'Add products')}>
+      <ProductSearch products={lists.products} onAdd={addProduct} notice={notice} inputRef={searchInput} />
+    </SectionCard>
+  );
+  const lineCard = (
+    <SectionCard title={label('بنود الفاتورة', 'Invoice items')} testId="sale-lines">
+      {lines.length === 0 ? (
+        <p className="op-muted" data-testid="sale-no-lines">
+          {label('لم تتم إضافة منتجات بعد.', 'No products added yet.')}
+        </p>
+      ) : (
+        lines.map((line) => (
+          <SaleLineRow
+            key={line.product.id}
+            line={line}
+            onChanged={(quantity) => changeQuantity(line.product.id, quantity)}
+            onRemove={() => removeLine(line.product.id)}
+            onTyped={focusSearch}
           />
-          <SelectField
-            label={label('المخزن', 'Warehouse')}
-            value={warehouseId === null ? '' : String(warehouseId)}
-            options={lists.warehouses.filter((w) => w.id !== null).map((w) => ({ value: String(w.id), label: w.name }))}
-            onChange={(value) => setWarehouseId(value === '' ? null : Number(value))}
-            testId="sale-warehouse"
-          />
-          <SelectField
-            label={label('طريقة الدفع', 'Payment method')}
-            value={paymentType}
-            options={salePaymentTypes.map((type) => ({ value: type, label: _paymentLabels[type] }))}
-            onChange={(value) => setPaymentType(value === '' ? 'cash' : value)}
-            testId="sale-payment-type"
-          />
-          {paymentType === 'mixed' && (
-            <TextField label={label('المبلغ المدفوع', 'Paid amount')} value={paidAmount} onChange={setPaidAmount} inputMode="decimal" testId="sale-paid-amount" />
-          )}
-        </SectionCard>
+        ))
+      )}
+    </SectionCard>
+  );
+  const notesField = <TextField label={label('ملاحظات', 'Notes')} value={notes} onChange={setNotes} multiline testId="sale-notes" />;
+  // The total and the two buttons stay in view at the bottom while the form scrolls above them.
+  const actionBar = (
+    <div className="op-counter__bar" {...{ [noticeAnchorAttribute]: '' }} data-testid="sale-action-bar">
+      <TotalBar total={total} />
+      <div className="op-button-row">
+        <SubmitButton
+          label={label('حفظ كمسودة', 'Save draft')}
+          busy={submitting}
+          fill="outline"
+          onClick={() => void submit(true)}
+          testId="sale-save-draft"
+        />
+        <SubmitButton
+          label={label('تأكيد الفاتورة', 'Confirm invoice')}
+          busyLabel={label('جارٍ الحفظ...', 'Saving...')}
+          busy={submitting}
+          onClick={() => void submit(false)}
+          testId="sale-confirm"
+        />
+      </div>
+    </div>
+  );
+  const refresher = (
+    <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="sale-entry-refresher">
+      <IonRefresherContent />
+    </IonRefresher>
+  );
 
-        <SectionCard title={label('إضافة المنتجات', 'Add products')}>
-          <ProductSearch products={lists.products} onAdd={addProduct} />
-        </SectionCard>
-
-        <SectionCard title={label('بنود الفاتورة', 'Invoice items')} testId="sale-lines">
-          {lines.length === 0 ? (
-            <p className="op-muted" data-testid="sale-no-lines">
-              {label('لم تتم إضافة منتجات بعد.', 'No products added yet.')}
-            </p>
-          ) : (
-            lines.map((line) => (
-              <SaleLineRow
-                key={line.product.id}
-                line={line}
-                onChanged={(quantity) => setLines((current) => current.map((l) => (l.product.id === line.product.id ? { ...l, quantity } : l)))}
-                onRemove={() => setLines((current) => current.filter((l) => l.product.id !== line.product.id))}
-              />
-            ))
-          )}
-        </SectionCard>
-
-        <TextField label={label('ملاحظات', 'Notes')} value={notes} onChange={setNotes} multiline testId="sale-notes" />
-
-        <TotalBar total={total} />
-
-        <div className="op-button-row">
-          <SubmitButton
-            label={label('حفظ كمسودة', 'Save draft')}
-            busy={submitting}
-            fill="outline"
-            onClick={() => void submit(true)}
-            testId="sale-save-draft"
-          />
-          <SubmitButton
-            label={label('تأكيد الفاتورة', 'Confirm invoice')}
-            busyLabel={label('جارٍ الحفظ...', 'Saving...')}
-            busy={submitting}
-            onClick={() => void submit(false)}
-            testId="sale-confirm"
-          />
+  if (counter) {
+    // At a counter (a tablet): finding products and the invoice's details on the start side,
+    // the lines with the total and the buttons on the end side.
+    return (
+      <div className="op-counter op-counter--wide" data-testid="sale-entry" data-layout="counter">
+        <IonContent className="op-counter__pane" data-testid="sale-entry-start">
+          {refresher}
+          <div className="op-panel" data-testid="sale-entry-form">
+            {search}
+            {details}
+            {notesField}
+          </div>
+        </IonContent>
+        <div className="op-counter__pane op-counter__end" data-testid="sale-entry-end">
+          <div className="op-counter__scroll">
+            <div className="op-panel">{lineCard}</div>
+          </div>
+          {actionBar}
         </div>
       </div>
-    </IonContent>
+    );
+  }
+
+  return (
+    <div className="op-counter" data-testid="sale-entry" data-layout="phone">
+      <IonContent className="op-counter__pane">
+        {refresher}
+        <div className="op-panel" data-testid="sale-entry-form">
+          {details}
+          {search}
+          {lineCard}
+          {notesField}
+        </div>
+      </IonContent>
+      {actionBar}
+    </div>
   );
 }
 
 interface ProductSearchProps {
   products: readonly Product[];
   onAdd: (product: Product) => void;
+  notice: NoticeFn;
+  inputRef: RefObject<HTMLInputElement | null>;
 }
 
-/** The search field and its suggestions; a keystroke redraws this part of the panel only. */
-const ProductSearch = memo(function ProductSearch({ products, onAdd }: ProductSearchProps): ReactNode {
+/** Typing this soon after the last key is a scanner (or a fast typist): suggestions wait. */
+export const _suggestionSettleMs = 60;
+
+/**
+ * The search field and its suggestions; a keystroke redraws this part of the panel only.
+ * Suggestions follow the text once it has rested for a moment, so a scanner gun's keys, 10 ms
+ * apart, never flash a list open; Enter adds the product whose barcode was typed.
+ */
+const ProductSearch = memo(function ProductSearch({ products, onAdd, notice, inputRef }: ProductSearchProps): ReactNode {
   const label = useLabel();
+  const strings = useStrings();
   const [search, setSearch] = useState('');
+  const [settled, setSettled] = useState('');
   const lowerNames = useMemo(() => products.map((p) => p.name.toLowerCase()), [products]);
-  const suggestions = useMemo(() => _productSuggestions(products, search, lowerNames), [products, search, lowerNames]);
+  // An emptied field closes the list at once; a typed text opens it once the text rests.
+  const shownQuery = search === '' ? '' : settled;
+  const suggestions = useMemo(() => _productSuggestions(products, shownQuery, lowerNames), [products, shownQuery, lowerNames]);
+  useEffect(() => {
+    if (search === '') return;
+    const timer = window.setTimeout(() => setSettled(search), _suggestionSettleMs);
+    return () => window.clearTimeout(timer);
+  }, [search]);
   const add = useCallback(
     (product: Product) => {
       onAdd(product);
-      // Adding clears the field, which removes the suggestions.
+      // Adding clears the field, which removes the suggestions; the next code goes into it.
       setSearch('');
+      setSettled('');
+      inputRef.current?.focus({ preventScroll: true });
     },
-    [onAdd],
+    [onAdd, inputRef],
   );
+  const enter = () => {
+    const input = inputRef.current;
+    // The field's own value: the scanner's last key may be newer than this drawing.
+    const text = input?.value ?? search;
+    if (text.trim() === '') return;
+    const product = _enteredProduct(products, text, lowerNames);
+    if (product !== null) {
+      add(product);
+      return;
+    }
+    notice(strings.barcodeNotFound, true);
+    // Selected, so the next scan replaces the code that was not found.
+    input?.select();
+  };
   return (
     <>
       <TextField
@@ -310,6 +437,8 @@ const ProductSearch = memo(function ProductSearch({ products, onAdd }: ProductSe
         inputMode="search"
         enterKeyHint="search"
         focusWhenShown
+        onSubmit={enter}
+        inputRef={inputRef}
         start={<IonIcon icon={searchOutline} className="op-field__icon" aria-hidden="true" />}
         testId="sale-search"
       />
@@ -330,10 +459,15 @@ interface SuggestionRowProps {
   addLabel: string;
 }
 
+/** A press keeps the focus in the search field, so a phone's keyboard stays open between lines. */
+function _keepFocus(event: { preventDefault: () => void }): void {
+  event.preventDefault();
+}
+
 const SuggestionRow = memo(function SuggestionRow({ product, onAdd, addLabel }: SuggestionRowProps): ReactNode {
   return (
     <li className="op-suggestion" data-testid="sale-suggestion" data-product-id={product.id}>
-      <button type="button" className="op-suggestion__main" onClick={() => onAdd(product)} data-testid="sale-suggestion-row">
+      <button type="button" className="op-suggestion__main" onMouseDown={_keepFocus} onClick={() => onAdd(product)} data-testid="sale-suggestion-row">
         <span className="op-suggestion__name" dir="auto">
           {product.name}
         </span>
@@ -342,7 +476,14 @@ const SuggestionRow = memo(function SuggestionRow({ product, onAdd, addLabel }: 
         </span>
       </button>
       {/* Plain elements: a keystroke may bring six new rows, and Ionic's buttons cost more to start. */}
-      <button type="button" className="op-suggestion__add" onClick={() => onAdd(product)} aria-label={`${addLabel}: ${product.name}`} data-testid="sale-suggestion-add">
+      <button
+        type="button"
+        className="op-suggestion__add"
+        onMouseDown={_keepFocus}
+        onClick={() => onAdd(product)}
+        aria-label={`${addLabel}: ${product.name}`}
+        data-testid="sale-suggestion-add"
+      >
         <svg className="op-add-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
           <circle cx="12" cy="12" r="9" />
           <path d="M12 8v8M8 12h8" />
@@ -356,10 +497,12 @@ export interface SaleLineRowProps {
   line: SaleLine;
   onChanged: (quantity: number) => void;
   onRemove: () => void;
+  /** Told when a typed quantity has been applied or given up with Enter or Escape. */
+  onTyped?: () => void;
 }
 
 /** `_SaleLineRow`: the product, a remove button, minus / quantity / plus and the line amount. */
-export function SaleLineRow({ line, onChanged, onRemove }: SaleLineRowProps): ReactNode {
+export function SaleLineRow({ line, onChanged, onRemove, onTyped }: SaleLineRowProps): ReactNode {
   const label = useLabel();
   const name = line.product.name;
   return (
@@ -383,9 +526,7 @@ export function SaleLineRow({ line, onChanged, onRemove }: SaleLineRowProps): Re
         >
           <IonIcon slot="icon-only" icon={removeOutline} aria-hidden="true" />
         </IonButton>
-        <span className="op-line__quantity" dir="ltr" data-testid="sale-line-quantity">
-          {line.quantity.toFixed(1)}
-        </span>
+        <QuantityEntry quantity={line.quantity} name={name} onChanged={onChanged} onDone={onTyped} />
         <IonButton
           fill="outline"
           className="op-icon-button"
@@ -401,6 +542,82 @@ export function SaleLineRow({ line, onChanged, onRemove }: SaleLineRowProps): Re
         </span>
       </div>
     </div>
+  );
+}
+
+interface QuantityEntryProps {
+  quantity: number;
+  name: string;
+  onChanged: (quantity: number) => void;
+  onDone?: () => void;
+}
+
+/**
+ * A line's quantity: shown as text; a tap turns it into a field for typing it (digits of any
+ * script, a decimal point or "٫"). Enter or leaving the field applies a number above 0, anything
+ * else, or Escape, keeps the quantity it had.
+ */
+function QuantityEntry({ quantity, name, onChanged, onDone }: QuantityEntryProps): ReactNode {
+  const label = useLabel();
+  const [typing, setTyping] = useState<string | null>(null);
+  const ending = useRef(false);
+  // The field opens with its text selected, so the first digit typed replaces it.
+  const opened = useCallback((element: HTMLInputElement | null) => {
+    element?.focus();
+    element?.select();
+  }, []);
+  const text = _quantityText(quantity);
+  const accessibleName = `${label('الكمية', 'Quantity')}: ${name}`;
+  const finish = (apply: boolean, thenDone: boolean) => {
+    if (typing === null || ending.current) return;
+    // Blur follows the focus moving away on Enter and Escape: it must not apply twice.
+    ending.current = true;
+    const typed = apply ? _typedQuantity(typing) : null;
+    setTyping(null);
+    if (typed !== null && typed !== quantity) onChanged(typed);
+    if (thenDone) onDone?.();
+    ending.current = false;
+  };
+  if (typing === null) {
+    return (
+      <button
+        type="button"
+        className="op-line__quantity"
+        dir="ltr"
+        onClick={() => setTyping(text)}
+        aria-label={`${accessibleName}, ${text}`}
+        data-testid="sale-line-quantity"
+      >
+        {text}
+      </button>
+    );
+  }
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.nativeEvent.isComposing) return;
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      finish(true, true);
+    } else if (event.key === 'Escape') {
+      event.preventDefault();
+      finish(false, true);
+    }
+  };
+  return (
+    <input
+      ref={opened}
+      className="op-line__quantity op-line__quantity-input"
+      type="text"
+      inputMode="decimal"
+      enterKeyHint="done"
+      autoComplete="off"
+      dir="ltr"
+      value={typing}
+      onChange={(event) => setTyping(event.target.value)}
+      onKeyDown={onKeyDown}
+      onBlur={() => finish(true, false)}
+      aria-label={accessibleName}
+      data-testid="sale-line-quantity-input"
+    />
   );
 }
 

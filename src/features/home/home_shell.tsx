@@ -47,6 +47,7 @@ import { lazyScreen, preloadWhenIdle } from '../../widgets/lazy_screen';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { PageNavHost } from '../../widgets/page_nav';
 import { PlainIcon } from '../../widgets/plain_icon';
+import { NoticeScope } from '../../widgets/toast_notice';
 import { useSessionApi, type SignedInProps } from '../../widgets/signed_in';
 import {
   AccountsWorkspaceScreen,
@@ -336,13 +337,13 @@ function MobileShell(props: MobileShellProps): ReactNode {
                 hidden={showMore || index !== layout.shownIndex}
                 data-testid={`home-stack-${entry.key}`}
               >
-                {shellOnly ? <LoadingState /> : entry.screen()}
+                <NoticeScope shown={!showMore && index === layout.shownIndex}>{shellOnly ? <LoadingState /> : entry.screen()}</NoticeScope>
               </div>
             ) : null,
           )}
         </div>
         {!wide && (
-          <nav className="home-bar" data-testid="nav-bar" aria-label={pick(locale, 'Sections', 'الأقسام')}>
+          <nav className="home-bar" data-testid="nav-bar" data-notice-anchor aria-label={pick(locale, 'Sections', 'الأقسام')}>
             {layout.barItems.map((index, position) => {
               const highlighted = position === layout.barHighlight;
               if (index === -1) {
