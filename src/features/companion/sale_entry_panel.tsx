@@ -414,6 +414,13 @@ const ProductSearch = memo(function ProductSearch({ products, onAdd, notice, inp
     },
     [onAdd, inputRef],
   );
+  // A list that opens below the field is brought into view (on a phone the action bar and the
+  // keyboard leave little room under it).
+  const list = useRef<HTMLUListElement>(null);
+  const open = suggestions.length > 0;
+  useEffect(() => {
+    if (open) list.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [open]);
   const enter = () => {
     const input = inputRef.current;
     // The field's own value: the scanner's last key may be newer than this drawing.
@@ -443,7 +450,7 @@ const ProductSearch = memo(function ProductSearch({ products, onAdd, notice, inp
         testId="sale-search"
       />
       {suggestions.length > 0 && (
-        <ul className="op-suggestions" data-testid="sale-suggestions">
+        <ul className="op-suggestions" ref={list} data-testid="sale-suggestions">
           {suggestions.map((product) => (
             <SuggestionRow key={product.id} product={product} onAdd={add} addLabel={label('إضافة', 'Add')} />
           ))}
