@@ -5,6 +5,7 @@ import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '..
 import { useKeyboardScroll } from '../../widgets/keyboard_scroll';
 import { barcodeOutline, busOutline, checkmarkCircle, cubeOutline, searchOutline } from 'ionicons/icons';
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import type { ApiClient, PurchaseInput } from '../../core/network/api_client';
 import { gtinBarcode, parseGs1ElementString } from '../../core/utils/gs1';
 import { readNumber } from '../../core/utils/number_input';
@@ -225,9 +226,8 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
           notice(strings.barcodeNotFound, true);
           const input = queryInput.current;
           if (input !== null && input.value === '') {
-            setQuery(code);
-            // After the redraw that puts the code back.
-            window.setTimeout(() => input.select(), 0);
+            flushSync(() => setQuery(code));
+            input.select();
           }
           return;
         }
@@ -293,7 +293,6 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
         setQuery('');
         setLotNumber('');
         setPaidAmount('');
-        focusQuery();
       } catch (error) {
         if (shown.current) notice(failureText(error, 'receipt'), true);
       }
@@ -387,7 +386,7 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
         busyLabel={label('جارٍ الحفظ...', 'Saving...')}
         busy={submitting}
         icon={cubeOutline}
-        onClick={() => void submit()}
+        onClick={() => void submit().finally(focusQuery)}
         testId="purchase-confirm"
       />
     </div>

@@ -213,8 +213,9 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
   const removeLine = useCallback((productId: number) => setLines((current) => current.filter((l) => l.product.id !== productId)), []);
   const focusSearch = useCallback(() => searchInput.current?.focus({ preventScroll: true }), []);
 
-  const submit = (draft: boolean) =>
-    runSubmit(async () => {
+  // Whatever a press of "Save draft" or "Confirm invoice" ends in, the next scan goes into the search.
+  const submit = (draft: boolean) => runSubmit(() => send(draft)).finally(focusSearch);
+  const send = async (draft: boolean): Promise<void> => {
       if (lines.length === 0) {
         notice(label('أضف منتجاً واحداً على الأقل.', 'Add at least one product.'), true);
         return;
@@ -232,12 +233,10 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
         setLines([]);
         setPaidAmount('');
         setNotes('');
-        // The next customer's first scan goes straight into the search.
-        focusSearch();
       } catch (error) {
         if (shown.current) notice(failureText(error, 'invoice'), true);
       }
-    });
+  };
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     void load().finally(() => event.detail.complete());
