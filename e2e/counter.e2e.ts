@@ -90,7 +90,7 @@ for (const locale of ['en', 'ar'] as const) {
       // The same code again: one more on its line.
       await scan(page, codes[0].barcode);
       await expect(page.getByTestId('sale-line')).toHaveCount(10);
-      await expect(page.getByTestId('sale-line').first().getByTestId('sale-line-quantity')).toHaveText('2.0');
+      await expect(page.getByTestId('sale-line').first().getByTestId('sale-line-quantity')).toHaveText('2');
 
       // An unknown code: the notice, and the code selected so the next scan replaces it.
       await scan(page, '0000000000000');
@@ -99,7 +99,7 @@ for (const locale of ['en', 'ar'] as const) {
       await expect.poll(() => selection(search)).toEqual([0, 13, '0000000000000']);
       await expect(search).toBeFocused();
       await scan(page, codes[1].barcode);
-      await expect(page.getByTestId('sale-line').nth(1).getByTestId('sale-line-quantity')).toHaveText('2.0');
+      await expect(page.getByTestId('sale-line').nth(1).getByTestId('sale-line-quantity')).toHaveText('2');
       await expect(search).toHaveValue('');
 
       // A typed quantity in Arabic-Indic digits; Escape gives up another one.
@@ -108,18 +108,18 @@ for (const locale of ['en', 'ar'] as const) {
       await expect(second.getByTestId('sale-line-quantity-input')).toBeFocused();
       await page.keyboard.type('٢٫٥');
       await page.keyboard.press('Enter');
-      await expect(second.getByTestId('sale-line-quantity')).toHaveText('2.5');
+      await expect(second.getByTestId('sale-line-quantity')).toHaveText('2.50');
       await expect(search).toBeFocused();
       const third = page.getByTestId('sale-line').nth(2);
       await third.getByTestId('sale-line-quantity').click();
       await page.keyboard.type('7');
       await page.keyboard.press('Escape');
-      await expect(third.getByTestId('sale-line-quantity')).toHaveText('1.0');
+      await expect(third.getByTestId('sale-line-quantity')).toHaveText('1');
       // Zero and text are not quantities: leaving the field keeps the one it had.
       await third.getByTestId('sale-line-quantity').click();
       await page.keyboard.type('0');
       await search.focus();
-      await expect(third.getByTestId('sale-line-quantity')).toHaveText('1.0');
+      await expect(third.getByTestId('sale-line-quantity')).toHaveText('1');
 
       await expectInView(page, page.getByTestId('sale-confirm'));
       await page.getByTestId('sale-confirm').click();

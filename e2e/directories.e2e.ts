@@ -207,7 +207,7 @@ test('the report summary starts at 30 days and asks again for the days chosen', 
   const screen = await openSection(page, demo, 'reports', 'ar');
   const select = screen.getByTestId('summary-days');
   await expect(select).toHaveValue('30');
-  await expect(select.locator('option')).toHaveText(['7 يوم', '30 يوم', '90 يوم']);
+  await expect(select.locator('option')).toHaveText(['7 أيام', '30 يوماً', '90 يوماً']);
   // The dashboard asks for its 7 days; the summary for its 30.
   expect(days).toContain('30');
   await expect(screen.getByTestId('summary-metric-net-sales')).toBeVisible();

@@ -98,6 +98,10 @@ for (const locale of ['en', 'ar'] as const) {
     await expect(page.getByTestId('sales-workspace-tab-history')).toHaveText(t(locale, 'History', 'السجل'));
     // The search field has the focus when the panel opens.
     await expect(page.getByTestId('sale-search')).toBeFocused();
+    // The payment types read in the interface language; the values sent stay the same (below).
+    await expect(page.getByTestId('sale-payment-type').locator('option')).toHaveText(
+      locale === 'ar' ? ['نقدي', 'آجل', 'مختلط', 'بطاقة'] : ['Cash', 'Credit', 'Mixed', 'Card'],
+    );
 
     await page.getByTestId('sale-confirm').click();
     await expectNotice(page, t(locale, 'Add at least one product.', 'أضف منتجاً واحداً على الأقل.'), true);
@@ -106,7 +110,7 @@ for (const locale of ['en', 'ar'] as const) {
     await addBySearch(page, String(second.name).slice(0, 6).toUpperCase(), String(second.name));
     await addBySearch(page, String(first.barcode), String(first.name));
     await expect(page.getByTestId('sale-line')).toHaveCount(2);
-    await expect(page.getByTestId('sale-line').first().getByTestId('sale-line-quantity')).toHaveText('2.0');
+    await expect(page.getByTestId('sale-line').first().getByTestId('sale-line-quantity')).toHaveText('2');
 
     await expect(page.getByTestId('sale-warehouse')).toHaveValue('');
     await page.getByTestId('sale-confirm').click();
@@ -134,7 +138,7 @@ for (const locale of ['en', 'ar'] as const) {
     await addBySearch(page, String(first.barcode), String(first.name));
     await addBySearch(page, String(second.barcode), String(second.name));
     await page.getByTestId('sale-line').nth(1).getByTestId('sale-line-plus').click();
-    await expect(page.getByTestId('sale-line').nth(1).getByTestId('sale-line-quantity')).toHaveText('2.0');
+    await expect(page.getByTestId('sale-line').nth(1).getByTestId('sale-line-quantity')).toHaveText('2');
     await page.getByTestId('sale-warehouse').selectOption({ index: 1 });
     await doubleClick(page.getByTestId('sale-confirm'));
     await expect(notice(page)).toContainText(t(locale, 'created', 'إنشاء'));
@@ -224,6 +228,11 @@ for (const locale of ['en', 'ar'] as const) {
     await page.getByTestId('purchase-lookup').click();
     await expect(page.getByTestId('purchase-found-name')).toHaveText(String(product.name));
     await expect(page.getByTestId('purchase-cost')).not.toHaveValue('');
+    // Prefilled as a price, never as the wire's "1500.0".
+    await expect(page.getByTestId('purchase-cost')).not.toHaveValue(/\.0$/);
+    await expect(page.getByTestId('purchase-payment-status').locator('option')).toHaveText(
+      t(locale, 'Paid|Credit|Partial', 'مدفوع|آجل|مدفوع جزئياً').split('|'),
+    );
     await page.getByTestId('purchase-quantity').fill('4');
     await page.getByTestId('purchase-lot').fill('  LOT-77 ');
 
@@ -250,8 +259,11 @@ for (const locale of ['en', 'ar'] as const) {
     await page.getByTestId('purchases-workspace-tab-history').click();
     const newest = ((await api.get('/api/mobile/purchases')).purchases as Json[])[0];
     await expect(page.getByTestId('purchase-card').first().getByTestId('purchase-card-title')).toHaveText(String(newest.ref ?? newest.name));
-    // As received: a floating-point total keeps its ".0".
-    await expect(page.getByTestId('purchase-card').first().getByTestId('purchase-card-total')).toHaveText(new RegExp(`^${Number(newest.total)}(\\.0)?$`));
+    // As money in the answer's currency, whatever the number's form on the wire.
+    await expect(page.getByTestId('purchase-card').first().getByTestId('purchase-card-total')).toHaveText(
+      formatMoney(Number(newest.total), String(newest.currency_code)),
+    );
+    await expect(page.getByTestId('purchase-card').first()).not.toContainText(/\d\d:\d\d:\d\d/);
   });
 }
 

@@ -9,6 +9,7 @@ import {
   isJsonFloat,
   jsonBool,
   jsonDateTime,
+  jsonDateTimeText,
   jsonDouble,
   jsonDoubleValue,
   jsonFirst,
@@ -163,6 +164,19 @@ describe('jsonMap and jsonMapList', () => {
 
   it.each([null, false, { a: 1 }, 'list'])('gives an empty list for %s', (value) => {
     expect(jsonMapList(value)).toEqual([]);
+  });
+});
+
+describe('jsonDateTimeText', () => {
+  it.each<[unknown, string]>([
+    ['2025-03-14 10:22:59', '2025-03-14 10:22'],
+    ['2025-03-14T07:05:00.123', '2025-03-14 07:05'],
+    ['2025-03-14', '2025-03-14'],
+    ['not a date', 'not a date'],
+    ['2025-02-30 10:00:00', '2025-02-30 10:00:00'],
+    [null, ''],
+  ])('%j → %j', (value, text) => {
+    expect(jsonDateTimeText(value)).toBe(text);
   });
 });
 

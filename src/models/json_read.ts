@@ -6,6 +6,7 @@
 // No reader throws, whatever it is given: a value of the wrong kind yields the default.
 
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { formatDate, formatDateTime } from '../core/utils/formatters';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -426,4 +427,15 @@ export function jsonDateTime(value: unknown): Date | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * A server's date or date-time as lists show it: "2024-05-01 13:45" (no seconds, local time) or,
+ * for a date alone, "2024-05-01"; a text that does not read as one is shown as it came.
+ */
+export function jsonDateTimeText(value: unknown): string {
+  const text = jsonString(value).trim();
+  const dateTime = jsonDateTime(text);
+  if (dateTime === null) return text;
+  return /^\d+-\d+-\d+$/.test(text) ? formatDate(dateTime) : formatDateTime(dateTime);
 }

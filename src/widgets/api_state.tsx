@@ -203,6 +203,11 @@ export function useApiRequest<T>(load: () => Promise<T>, deps: DependencyList, o
   return { state: snapshot.state, data: snapshot.data, error: snapshot.error, reload };
 }
 
+/** The browsers' own words for a request that never reached a server (Chromium, Firefox, Safari, Node). */
+function _isBrowserNetworkFailure(error: unknown): boolean {
+  return error instanceof TypeError && /^(Failed to fetch|fetch failed|NetworkError when attempting to fetch resource\.?|Load failed)$/.test(error.message);
+}
+
 /**
  * The text to show for any failure: a time-out gets its own explanation, the client's own
  * failures read in the interface language, the server's texts come as the server sent them.
@@ -210,8 +215,9 @@ export function useApiRequest<T>(load: () => Promise<T>, deps: DependencyList, o
 export function errorText(error: unknown, strings: AppStrings = new AppStrings(getApiLanguageCode())): string {
   if (isApiTimeoutError(error)) return strings.mobileApiTimeout;
   if (error instanceof ApiException) return error.textKey === undefined ? error.message : strings.text(error.textKey);
-  // The platform's connection texts are English; the Arabic interface says it in Arabic.
-  if (isApiConnectionError(error) && strings.isArabic) return strings.connectionLost;
+  // The platform's connection texts ("Failed to fetch", "fetch failed: ECONNRESET") tell the
+  // user nothing: a connection failure reads the same plain text in either language.
+  if (isApiConnectionError(error) || _isBrowserNetworkFailure(error)) return strings.connectionLost;
   if (error instanceof Error) return error.message;
   if (typeof error === 'string') return error;
   return String(error);

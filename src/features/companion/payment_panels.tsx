@@ -8,14 +8,15 @@ import { clientRequestId, type ApiClient, type CashMovementInput, type CustomerP
 import type { Customer } from '../../models/customer';
 import {
   _operationMessage,
+  _optionalNumber,
   _outcomeUnknown,
-  _parseDecimal,
   PanelLoading,
   SectionCard,
   SelectField,
   SubmitButton,
   TextField,
   useBusy,
+  useFormReader,
   useLoadOnce,
   useLabel,
   useNotice,
@@ -27,9 +28,11 @@ export interface PaymentPanelProps {
   api: ApiClient;
 }
 
-/** The amount of a payment or movement: a decimal number above zero, else null. */
+const _amountField = { ar: 'المبلغ', en: 'Amount' };
+
+/** The amount of a payment or movement: a number above zero, else null (an unreadable one throws). */
 export function _positiveAmount(text: string): number | null {
-  const amount = _parseDecimal(text);
+  const amount = _optionalNumber(text, _amountField);
   return amount !== null && amount > 0 ? amount : null;
 }
 
@@ -44,6 +47,7 @@ export function DebtPaymentPanel({ api }: PaymentPanelProps): ReactNode {
   const label = useLabel();
   const notice = useNotice();
   const failureText = useWriteFailureText();
+  const readForm = useFormReader();
   const shown = useShown();
   const [customers, setCustomers] = useState<Customer[]>([]);
   const [suppliers, setSuppliers] = useState<Customer[]>([]);
@@ -73,7 +77,8 @@ export function DebtPaymentPanel({ api }: PaymentPanelProps): ReactNode {
 
   const submit = () =>
     run(async () => {
-      const input = _debtPaymentInput(account, amount, notes);
+      const input = readForm(() => _debtPaymentInput(account, amount, notes));
+      if (input === undefined) return;
       if (input === null) {
         notice(label('اختر الحساب وأدخل مبلغاً صحيحاً.', 'Select an account and enter a valid amount.'), true);
         return;
@@ -168,6 +173,7 @@ export function CashOperationsScreen({ api }: PaymentPanelProps): ReactNode {
   const label = useLabel();
   const notice = useNotice();
   const failureText = useWriteFailureText();
+  const readForm = useFormReader();
   const shown = useShown();
   const [movementType, setMovementType] = useState('in');
   const [amount, setAmount] = useState('');
@@ -190,7 +196,8 @@ export function CashOperationsScreen({ api }: PaymentPanelProps): ReactNode {
   const submit = () =>
     run(async () => {
       const requestId = unansweredId.current ?? clientRequestId();
-      const input = _cashMovementInput({ movementType, amountText: amount, reasonText: reason, partyText: party }, requestId);
+      const input = readForm(() => _cashMovementInput({ movementType, amountText: amount, reasonText: reason, partyText: party }, requestId));
+      if (input === undefined) return;
       if (input === null) {
         notice(label('أدخل مبلغاً وسبباً.', 'Enter an amount and reason.'), true);
         return;

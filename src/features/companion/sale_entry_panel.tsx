@@ -2,12 +2,13 @@
 // found by name or barcode with their quantities, and a note; sent as a draft or confirmed.
 // The server prices, posts and numbers the invoice; the panel shows the running total only.
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { readNumber } from '../../core/utils/number_input';
-import { gtinForms, parseGs1ElementString } from '../../core/utils/gs1';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '../../widgets/ionic_elements';
 import { addOutline, removeOutline, searchOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import type { ApiClient, SaleInput } from '../../core/network/api_client';
+import { findBarcodeMatch, readScannedCode, sameBarcode } from '../../core/utils/barcode_match';
+import { formatQuantity } from '../../core/utils/formatters';
+import { readNumber } from '../../core/utils/number_input';
 import type { Customer } from '../../models/customer';
 import type { Product } from '../../models/product';
 import { errorText } from '../../widgets/api_state';
@@ -16,7 +17,7 @@ import { useCounterLayout } from '../../widgets/media_query';
 import { noticeAnchorAttribute } from '../../widgets/notice_anchor';
 import {
   _amountText,
-  _decimalOrZero,
+  _formNumber,
   _operationMessage,
   _warehouseOptions,
   PanelLoading,
@@ -28,6 +29,7 @@ import {
   useLoadOnce,
   useLabel,
   useNotice,
+  useFormReader,
   useShown,
   useWriteFailureText,
   type NoticeFn,
@@ -35,7 +37,13 @@ import {
 } from './mobile_operations';
 
 export const salePaymentTypes = ['cash', 'credit', 'mixed', 'card'] as const;
-const _paymentLabels: Record<string, string> = { cash: 'Cash', credit: 'Credit', mixed: 'Mixed', card: 'Card' };
+// Shown in the interface language; the value sent is the same in both.
+const _paymentLabels: Record<string, readonly [ar: string, en: string]> = {
+  cash: ['نقدي', 'Cash'],
+  credit: ['آجل', 'Credit'],
+  mixed: ['مختلط', 'Mixed'],
+  card: ['بطاقة', 'Card'],
+};
 
 /** One invoice line; the unit price is the product's sale price when the line was made. */
 export interface SaleLine {
@@ -46,15 +54,26 @@ export interface SaleLine {
 
 export const _suggestionLimit = 6;
 
-/** The first six products whose lower-cased name, or whose barcode as stored, contains the query. */
+/**
+ * The first six products whose lower-cased name, or whose barcode as stored, contains the query,
+ * or whose barcode is the query's GTIN.
+ */
 export function _productSuggestions(products: readonly Product[], searchText: string, lowerNames?: readonly string[]): Product[] {
   const query = searchText.trim().toLowerCase();
   if (query === '') return [];
+  // A pack code is never searched as text: its product, by GTIN, or nothing.
+  const scanned = readScannedCode(searchText);
+  if (scanned.kind === 'unreadable') return [];
+  if (scanned.pack !== null) {
+    const match = findBarcodeMatch(products, scanned.code);
+    return match === null ? [] : [match];
+  }
   const found: Product[] = [];
   for (let i = 0; i < products.length && found.length < _suggestionLimit; i += 1) {
     const product = products[i];
     const name = lowerNames?.[i] ?? product.name.toLowerCase();
-    if (name.includes(query) || product.barcode.includes(query)) found.push(product);
+    // The same GTIN at another length (a GTIN-14 typed for an EAN-13 product) matches too.
+    if (name.includes(query) || product.barcode.includes(query) || sameBarcode(product.barcode, query)) found.push(product);
   }
   return found;
 }
@@ -71,26 +90,10 @@ export function _setLineQuantity(lines: readonly SaleLine[], productId: number, 
   return lines.map((line) => (line.product.id === productId ? { ...line, quantity } : line));
 }
 
-/** A quantity as a line shows it: one decimal at least (1.0, 2.5), up to three when typed so. */
-export function _quantityText(quantity: number): string {
-  if (Number.isInteger(Math.round(quantity * 1000) / 100)) return quantity.toFixed(1);
-  return String(Number(quantity.toFixed(3)));
-}
-
 /** A typed quantity: a number above 0 in any digits, else null (the line keeps its quantity). */
 export function _typedQuantity(text: string): number | null {
   const value = readNumber(text);
   return value !== null && value > 0 ? value : null;
-}
-
-/**
- * The first product, in list order, whose barcode is the code (letters in either case); for a
- * medicine pack's GS1 code, a barcode equal to its GTIN's 14-, 13- or 12-digit form.
- */
-export function _barcodeMatch<T>(items: readonly T[], code: string, barcodeOf: (item: T) => string): T | null {
-  const pack = parseGs1ElementString(code);
-  const wanted = pack === null ? [code.toLowerCase()] : gtinForms(pack.gtin);
-  return items.find((item) => wanted.includes(barcodeOf(item).toLowerCase())) ?? null;
 }
 
 /**
@@ -100,7 +103,7 @@ export function _barcodeMatch<T>(items: readonly T[], code: string, barcodeOf: (
 export function _enteredProduct(products: readonly Product[], text: string, lowerNames?: readonly string[]): Product | null {
   const code = text.trim();
   if (code === '') return null;
-  const exact = _barcodeMatch(products, code, (product) => product.barcode);
+  const exact = findBarcodeMatch(products, code);
   if (exact !== null) return exact;
   const suggestions = _productSuggestions(products, code, lowerNames);
   return suggestions.length === 1 ? suggestions[0] : null;
@@ -127,7 +130,7 @@ export function _saleInput(form: SaleForm, draft: boolean): SaleInput {
     customerId: form.customer?.id ?? null,
     paymentType: form.paymentType,
     // Sent with every payment type: the field hides outside "mixed" but keeps its text.
-    paidAmount: _decimalOrZero(form.paidAmountText),
+    paidAmount: _formNumber(form.paidAmountText, { ar: 'المبلغ المدفوع', en: 'Paid amount' }),
     warehouseId: form.warehouseId,
     note: form.notesText.trim(),
     draft,
@@ -159,6 +162,7 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
   const strings = useStrings();
   const notice = useNotice();
   const failureText = useWriteFailureText();
+  const readForm = useFormReader();
   const shown = useShown();
   const [lists, setLists] = useState<_Lists>({ customers: [], products: [], warehouses: [] });
   const [loading, setLoading] = useState(true);
@@ -224,7 +228,8 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
         notice(label('اختر المخزن أولاً.', 'Select a warehouse first.'), true);
         return;
       }
-      const input = _saleInput({ customer, paymentType, paidAmountText: paidAmount, warehouseId, notesText: notes, lines }, draft);
+      const input = readForm(() => _saleInput({ customer, paymentType, paidAmountText: paidAmount, warehouseId, notesText: notes, lines }, draft));
+      if (input === undefined) return;
       try {
         const answer = await api.createSale(input);
         onSaleCreated?.();
@@ -273,7 +278,7 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
       <SelectField
         label={label('طريقة الدفع', 'Payment method')}
         value={paymentType}
-        options={salePaymentTypes.map((type) => ({ value: type, label: _paymentLabels[type] }))}
+        options={salePaymentTypes.map((type) => ({ value: type, label: label(..._paymentLabels[type]) }))}
         onChange={(value) => setPaymentType(value === '' ? 'cash' : value)}
         testId="sale-payment-type"
       />
@@ -572,7 +577,7 @@ function QuantityEntry({ quantity, name, onChanged, onDone }: QuantityEntryProps
     element?.focus();
     element?.select();
   }, []);
-  const text = _quantityText(quantity);
+  const text = formatQuantity(quantity, '');
   const accessibleName = `${label('الكمية', 'Quantity')}: ${name}`;
   const finish = (apply: boolean, thenDone: boolean) => {
     if (typing === null || ending.current) return;

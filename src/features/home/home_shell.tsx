@@ -46,6 +46,7 @@ import { GlassHeader } from '../../widgets/glass_header';
 import { lazyScreen, preloadWhenIdle } from '../../widgets/lazy_screen';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { PageNavHost } from '../../widgets/page_nav';
+import { PharmacyNameProvider } from '../../widgets/pharmacy_name';
 import { PlainIcon } from '../../widgets/plain_icon';
 import { NoticeScope } from '../../widgets/toast_notice';
 import { useSessionApi, type SignedInProps } from '../../widgets/signed_in';
@@ -214,9 +215,11 @@ export function HomeShell(props: HomeShellProps): ReactNode {
     );
   }
   return (
-    <PageNavHost testId="home-nav">
-      <MobileShell {...props} api={api} bootstrap={bootstrap.data} selected={selected} onSelect={select} />
-    </PageNavHost>
+    <PharmacyNameProvider name={bootstrap.data.companyName}>
+      <PageNavHost testId="home-nav">
+        <MobileShell {...props} api={api} bootstrap={bootstrap.data} selected={selected} onSelect={select} />
+      </PageNavHost>
+    </PharmacyNameProvider>
   );
 }
 

@@ -5,8 +5,7 @@ import type { ApiClient } from '../../core/network/api_client';
 import { Product } from '../../models/product';
 import { LocaleProvider } from '../../widgets/locale_context';
 import { PageNavContext, type PageNav } from '../../widgets/page_nav';
-import { ProductsScreen, _barcodeSearchText, _containsArabic, _exactBarcodeMatch, _groupProducts } from './products_screen';
-import { parseGs1ElementString } from '../../core/utils/gs1';
+import { ProductsScreen, _containsArabic, _groupProducts } from './products_screen';
 
 const scanned = vi.fn<() => Promise<string | null>>();
 const leaveScanner = vi.fn();
@@ -83,43 +82,6 @@ describe('_containsArabic', () => {
     ['Ünïcödé', false],
   ])('%j → %s', (text, expected) => {
     expect(_containsArabic(text)).toBe(expected);
-  });
-});
-
-describe('_exactBarcodeMatch', () => {
-  const products = [
-    product({ name: 'part', barcode: 'ABC1234' }),
-    product({ name: 'upper', barcode: 'ABC123' }),
-    product({ name: 'again', barcode: 'abc123' }),
-    product({ name: 'ean', barcode: '6281000000014' }),
-    product({ name: 'gtin14', barcode: '16281000000011' }),
-    product({ name: 'upc', barcode: '012345678905' }),
-    product({ name: 'none', barcode: '' }),
-  ];
-  it.each<[string, string | null]>([
-    ['abc123', 'upper'], // letters in either case; the first in the order received
-    ['ABC12', null], // part of a barcode is no match
-    ['6281000000014', 'ean'],
-    ['0106281000000014', 'ean'], // a pack code: the GTIN's 13-digit form
-    ['(01)06281000000014(17)261231(10)AB12', 'ean'],
-    ['\u001d0116281000000011', 'gtin14'], // a GTIN-14 not led by 0
-    ['(01)00012345678905', 'upc'], // its 12-digit form
-    ['(01)06281000000021', null], // a valid pack code of no product here
-    ['', 'none'],
-  ])('%j → %s', (code, expected) => {
-    expect(_exactBarcodeMatch(products, code)?.name ?? null).toBe(expected);
-  });
-});
-
-describe('_barcodeSearchText', () => {
-  it.each<[string, string]>([
-    ['6281000000014', '6281000000014'],
-    ['MED-0042', 'MED-0042'],
-    ['(01)06281000000014(10)X', '6281000000014'],
-    ['0116281000000011', '16281000000011'],
-    ['(01)00012345678905', '012345678905'],
-  ])('%j → %j', (code, expected) => {
-    expect(_barcodeSearchText(code, parseGs1ElementString(code))).toBe(expected);
   });
 });
 
