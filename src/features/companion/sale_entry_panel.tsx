@@ -1,7 +1,7 @@
 // "New invoice": an optional customer, the delivering warehouse, the payment method, products
 // found by name or barcode with their quantities, and a note; sent as a draft or confirmed.
 // The server prices, posts and numbers the invoice; the panel shows the running total only.
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '../../widgets/ionic_elements';
 import { addOutline, removeOutline, searchOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
@@ -15,6 +15,7 @@ import { errorText } from '../../widgets/api_state';
 import { useStrings } from '../../widgets/locale_context';
 import { useCounterLayout } from '../../widgets/media_query';
 import { noticeAnchorAttribute } from '../../widgets/notice_anchor';
+import { PlainIcon } from '../../widgets/plain_icon';
 import {
   _amountText,
   _formNumber,
@@ -299,15 +300,7 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
           {label('لم تتم إضافة منتجات بعد.', 'No products added yet.')}
         </p>
       ) : (
-        lines.map((line) => (
-          <SaleLineRow
-            key={line.product.id}
-            line={line}
-            onChanged={(quantity) => changeQuantity(line.product.id, quantity)}
-            onRemove={() => removeLine(line.product.id)}
-            onTyped={focusSearch}
-          />
-        ))
+        lines.map((line) => <SaleLineItem key={line.product.id} line={line} onQuantity={changeQuantity} onRemoveLine={removeLine} onTyped={focusSearch} />)
       )}
     </SectionCard>
   );
@@ -386,13 +379,21 @@ interface ProductSearchProps {
   inputRef: RefObject<HTMLInputElement | null>;
 }
 
-/** Typing this soon after the last key is a scanner (or a fast typist): suggestions wait. */
+/** How long a code must rest before its suggestions show (a scanner gun's keys come 10 ms apart). */
 export const _suggestionSettleMs = 60;
+
+// What a scanner gun types: digits, and a pack code's brackets and separators. A name has letters.
+const _codeLike = /^[\d\s()\u001d-]+$/;
+
+/** True when the search text is a code being typed, whose suggestions wait for it to rest. */
+export function _codeBeingTyped(text: string): boolean {
+  return _codeLike.test(text.trim());
+}
 
 /**
  * The search field and its suggestions; a keystroke redraws this part of the panel only.
- * Suggestions follow the text once it has rested for a moment, so a scanner gun's keys, 10 ms
- * apart, never flash a list open; Enter adds the product whose barcode was typed.
+ * A name's suggestions follow each key; a code's once it has rested for a moment, so a scanner
+ * gun's keys, 10 ms apart, never flash a list open. Enter adds the product whose barcode was typed.
  */
 const ProductSearch = memo(function ProductSearch({ products, onAdd, notice, inputRef }: ProductSearchProps): ReactNode {
   const label = useLabel();
@@ -400,14 +401,15 @@ const ProductSearch = memo(function ProductSearch({ products, onAdd, notice, inp
   const [search, setSearch] = useState('');
   const [settled, setSettled] = useState('');
   const lowerNames = useMemo(() => products.map((p) => p.name.toLowerCase()), [products]);
-  // An emptied field closes the list at once; a typed text opens it once the text rests.
-  const shownQuery = search === '' ? '' : settled;
+  const deferred = _codeBeingTyped(search);
+  // An emptied field closes the list at once.
+  const shownQuery = search === '' ? '' : deferred ? settled : search;
   const suggestions = useMemo(() => _productSuggestions(products, shownQuery, lowerNames), [products, shownQuery, lowerNames]);
   useEffect(() => {
-    if (search === '') return;
+    if (!deferred) return;
     const timer = window.setTimeout(() => setSettled(search), _suggestionSettleMs);
     return () => window.clearTimeout(timer);
-  }, [search]);
+  }, [search, deferred]);
   const add = useCallback(
     (product: Product) => {
       onAdd(product);
@@ -504,6 +506,19 @@ const SuggestionRow = memo(function SuggestionRow({ product, onAdd, addLabel }: 
   );
 });
 
+interface SaleLineItemProps {
+  line: SaleLine;
+  onQuantity: (productId: number, quantity: number) => void;
+  onRemoveLine: (productId: number) => void;
+  onTyped: () => void;
+}
+
+/** A line of the list: drawn again only when its own line changes, so a scan redraws one row. */
+const SaleLineItem = memo(function SaleLineItem({ line, onQuantity, onRemoveLine, onTyped }: SaleLineItemProps): ReactNode {
+  const id = line.product.id;
+  return <SaleLineRow line={line} onChanged={(quantity) => onQuantity(id, quantity)} onRemove={() => onRemoveLine(id)} onTyped={onTyped} />;
+});
+
 export interface SaleLineRowProps {
   line: SaleLine;
   onChanged: (quantity: number) => void;
@@ -522,31 +537,32 @@ export function SaleLineRow({ line, onChanged, onRemove, onTyped }: SaleLineRowP
         <span className="op-line__name" dir="auto" data-testid="sale-line-name">
           {name}
         </span>
-        <IonButton fill="clear" color="danger" className="op-icon-button" onClick={onRemove} aria-label={`${label('حذف', 'Remove')}: ${name}`} data-testid="sale-line-remove">
-          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-        </IonButton>
+        <button type="button" className="op-line-button op-line-button--remove" onClick={onRemove} aria-label={`${label('حذف', 'Remove')}: ${name}`} data-testid="sale-line-remove">
+          <PlainIcon icon={trashOutline} />
+        </button>
       </div>
       <div className="op-line__bottom">
-        <IonButton
-          fill="outline"
-          className="op-icon-button"
+        {/* Plain elements: a scan adds a row, and Ionic's buttons cost more to start. */}
+        <button
+          type="button"
+          className="op-line-button"
           disabled={line.quantity <= 1}
           onClick={() => onChanged(line.quantity - 1)}
           aria-label={`${label('إنقاص الكمية', 'Decrease quantity')}: ${name}`}
           data-testid="sale-line-minus"
         >
-          <IonIcon slot="icon-only" icon={removeOutline} aria-hidden="true" />
-        </IonButton>
+          <PlainIcon icon={removeOutline} />
+        </button>
         <QuantityEntry quantity={line.quantity} name={name} onChanged={onChanged} onDone={onTyped} />
-        <IonButton
-          fill="outline"
-          className="op-icon-button"
+        <button
+          type="button"
+          className="op-line-button"
           onClick={() => onChanged(line.quantity + 1)}
           aria-label={`${label('زيادة الكمية', 'Increase quantity')}: ${name}`}
           data-testid="sale-line-plus"
         >
-          <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
-        </IonButton>
+          <PlainIcon icon={addOutline} />
+        </button>
         <span className="op-line__spacer" />
         <span className="op-line__amount" dir="ltr" data-testid="sale-line-amount">
           {_amountText(line.quantity * line.unitPrice)}
