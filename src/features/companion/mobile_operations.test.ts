@@ -23,6 +23,7 @@ import { _cashMovementInput, _debtPaymentInput, _positiveAmount } from './paymen
 import { _enteredRecord, _lookupRecord, _oneMore, _prefilledPrice, _purchaseInput, _purchaseRow, type PurchaseForm } from './purchase_panels';
 import {
   _addProductLine,
+  _codeBeingTyped,
   _defaultWarehouseId,
   _enteredProduct,
   _productSuggestions,
@@ -148,6 +149,17 @@ describe('sale entry', () => {
   ])('Enter with %s', (_name, text, id) => {
     const withCodes = [...products, product(21, 'Zinc', 'abc-7'), product(22, 'Long', '62810000000140')];
     expect(_enteredProduct(withCodes, text)?.id ?? null).toBe(id);
+  });
+
+  it.each([
+    ['6281000000014', true],
+    ['(01)06281000000014(10)L1', true],
+    [' 62810 ', true],
+    [']d20106281000000014', true],
+    ['pana', false],
+    ['B12', false],
+  ])('the suggestions of %j wait for the text to rest: %s', (text, waits) => {
+    expect(_codeBeingTyped(text)).toBe(waits);
   });
 
   it.each([

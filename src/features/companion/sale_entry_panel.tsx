@@ -382,8 +382,9 @@ interface ProductSearchProps {
 /** How long a code must rest before its suggestions show (a scanner gun's keys come 10 ms apart). */
 export const _suggestionSettleMs = 60;
 
-// What a scanner gun types: digits, and a pack code's brackets and separators. A name has letters.
-const _codeLike = /^[\d\s()\u001d-]+$/;
+// What a scanner gun types starts with a digit, or a pack code's bracket or symbology mark
+// ("(01)…", "]d2…"); a name starts with a letter.
+const _codeLike = /^[\d(\]]/;
 
 /** True when the search text is a code being typed, whose suggestions wait for it to rest. */
 export function _codeBeingTyped(text: string): boolean {
