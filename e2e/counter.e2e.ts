@@ -225,4 +225,11 @@ test('a notice belongs to its screen: leaving the section dismisses it', async (
   await expectNoticeAbove(page, page.getByTestId('nav-bar'), page.getByTestId('products-notice'));
   await openEntry(page, 'cash');
   await expect(page.getByTestId('products-notice')).toHaveCount(0);
+
+  // A workspace tab left for another: its notice goes too.
+  await openEntry(page, 'sales');
+  await page.getByTestId('sale-confirm').click();
+  await expect(notice(page)).toContainText('أضف منتجاً واحداً على الأقل.');
+  await page.getByTestId('sales-workspace-tab-history').click();
+  await expect(page.getByTestId('operation-notice')).toHaveCount(0);
 });
