@@ -3,8 +3,9 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildAppIcons } from './scripts/build_app_icons.mjs';
-import { ionicReactTreeShaking, precompressAssets, splitIonicons, startupPreloads } from './scripts/build_plugins.mjs';
+import { cairoFaces, ionicReactTreeShaking, precompressAssets, splitIonicons, startupPreloads } from './scripts/build_plugins.mjs';
 import { buildPdfFonts } from './scripts/build_pdf_fonts.mjs';
+import { splashMarkup } from './src/features/auth/splash_markup';
 
 // The PDF reports embed TrueType faces made from the font package's WOFF files; make them before
 // public/ is served or copied.
@@ -38,14 +39,34 @@ export const contentSecurityPolicy = [
   "form-action 'none'",
 ].join('; ');
 
-// In the build only: the dev server's module reloading needs inline code and a WebSocket.
+// In the build only: the dev server's module reloading needs inline code and a WebSocket. The
+// page's own inline styles (the first paint's) carry the nonce too.
 const csp: Plugin = {
   name: 'tellaro-content-security-policy',
   apply: 'build',
-  transformIndexHtml: () => [
-    { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy }, injectTo: 'head-prepend' },
-    { tag: 'meta', attrs: { name: 'csp-nonce', content: styleNonce }, injectTo: 'head-prepend' },
-  ],
+  transformIndexHtml: {
+    order: 'post',
+    handler: (html) => ({
+      html: html.replace(/<style(?=[\s>])/g, `<style nonce="${styleNonce}"`),
+      tags: [
+        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy }, injectTo: 'head-prepend' },
+        { tag: 'meta', attrs: { name: 'csp-nonce', content: styleNonce }, injectTo: 'head-prepend' },
+      ],
+    }),
+  },
+};
+
+// Each page carries the splash itself, in the app's first language (the page's lang), so it
+// paints before any script has arrived; the app's splash takes its place (splash_screen.tsx).
+const staticSplash: Plugin = {
+  name: 'tellaro-static-splash',
+  transformIndexHtml: {
+    order: 'pre',
+    handler: (html) => {
+      const locale = /<html[^>]*\slang="en"/.test(html) ? 'en' : 'ar';
+      return html.replace('<div id="root"></div>', `<div id="root">${splashMarkup(locale, './assets/brand/orvane_logo.png')}</div>`);
+    },
+  },
 };
 
 // The launcher icons, made from the brand logo, for the two web manifests in public/.
@@ -94,7 +115,7 @@ const serviceWorker = VitePWA({
 export default defineConfig({
   base: './',
   // See scripts/build_plugins.mjs: a small start-up, preloaded, and compressed copies to serve.
-  plugins: [pdfFonts, csp, appIcons, ionicReactTreeShaking(), splitIonicons(), startupPreloads(), serviceWorker, precompressAssets()],
+  plugins: [pdfFonts, csp, staticSplash, cairoFaces(), appIcons, ionicReactTreeShaking(), splitIonicons(), startupPreloads(), serviceWorker, precompressAssets()],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -212,6 +212,9 @@ CREATE TABLE partner_payments (
 CREATE INDEX partner_payments_partner ON partner_payments(partner_type, partner_id);
 `;
 
+/** Marks a kept file as this schema's. */
+const SCHEMA_VERSION = 1;
+
 /** A fresh, empty database in memory. */
 export function openDatabase(): Db {
   const db = new Database(':memory:');
@@ -233,11 +236,16 @@ export function openDatabaseFile(file: string, fill: (db: Db) => void): { db: Db
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
-    const made = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get() !== undefined;
-    if (made) return { db, created: false };
+    const tables = db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table'").pluck().get() as number;
+    if (tables > 0) {
+      // Some other database, or one of another make: never written into.
+      if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) throw new Error(`${file} is not a demo database of this version; name a new file.`);
+      return { db, created: false };
+    }
     db.transaction(() => {
       db.exec(SCHEMA);
       fill(db);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
     return { db, created: true };
   } catch (error) {
@@ -255,6 +263,7 @@ export function refillDatabase(db: Db, fill: (db: Db) => void): void {
       for (const name of tables) db.exec(`DROP TABLE "${name.replace(/"/g, '""')}"`);
       db.exec(SCHEMA);
       fill(db);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   } finally {
     db.pragma('foreign_keys = ON');

@@ -39,7 +39,10 @@ async function run(): Promise<void> {
     dataFile,
     tls: https?.tls,
   });
-  const mode = https === null ? null : await startHttpsMode({ port: server.port, host, certificates: https.certificates });
+  const mode =
+    https === null
+      ? null
+      : await startHttpsMode({ port: server.port, host, certificates: https.certificates, renew: { apply: (tls) => server.setTls(tls), prepare: () => prepareHttps(), log: (text) => console.log(text) } });
 
   const passwords = resolvePasswords();
   // A password given as a setting is a secret and is not shown; the built-in demo values are.

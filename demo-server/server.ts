@@ -49,6 +49,8 @@ export interface DemoServer {
   close(): Promise<void>;
   /** The live database, for tests that check what a write changed. */
   readonly db: Db;
+  /** Over HTTPS: serves new connections with this key and certificate from now on. */
+  setTls(tls: { key: string; cert: string }): void;
 }
 
 
@@ -133,8 +135,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     usdRate,
     sessionTtlSeconds: options.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS,
     now,
-    // On this machine alone the one address is known; on the network, the phone's own.
-    publicUrl: (requestOrigin) => (options.host === undefined || options.host === '127.0.0.1' ? publicUrl : requestOrigin),
+    // On plain HTTP on this machine alone the one address is known; over HTTPS or on the
+    // network, the name the phone used is the one its certificate check passed.
+    publicUrl: (requestOrigin) => ((options.host === undefined || options.host === '127.0.0.1') && options.tls === undefined ? publicUrl : requestOrigin),
     answerFaults,
     loginGuard: new LoginGuard(options.loginGuard),
   };
@@ -311,6 +314,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     port,
     get db() {
       return db;
+    },
+    setTls(tls) {
+      if (!('setSecureContext' in server)) throw new Error('This server speaks plain HTTP.');
+      server.setSecureContext({ key: tls.key, cert: tls.cert });
     },
     close() {
       closed ??= new Promise<void>((resolve) => {

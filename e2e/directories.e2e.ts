@@ -171,11 +171,11 @@ test('the stock list: the chip reloads at once with low stock only, and a pull k
   await expect(screen.getByTestId('stock-card').first()).toBeVisible();
   expect(requests.every((q) => !q.has('low_stock'))).toBe(true);
 
-  // Reserved quantities keep their fraction (the demo reserves whole units: 2 shows as 2.0); a
+  // Reserved quantities read as every quantity (the demo reserves whole units: 2 shows as 2); a
   // record with nothing reserved has no such line.
   const cards = screen.getByTestId('stock-card');
   const reservedLines = screen.getByTestId('stock-reserved');
-  await expect(reservedLines.first()).toHaveText(/^\d+\.\d+ reserved$/);
+  await expect(reservedLines.first()).toHaveText(/^\d+(\.\d\d)? reserved$/);
   const total = await cards.count();
   expect(await reservedLines.count()).toBeLessThan(total);
 

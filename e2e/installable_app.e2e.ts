@@ -121,8 +121,10 @@ test.describe('offline start', () => {
       expect(response?.fromServiceWorker()).toBe(true);
       await expect(page.getByTestId('login-screen')).toBeVisible();
       await expect(page.getByTestId('auth-app-name')).toBeVisible();
-      // The interface font came from the kept files too.
-      expect(await page.evaluate(() => document.fonts.check('16px Cairo', 'تيلارو'))).toBe(true);
+      // The interface font came from the kept files too (its family by language).
+      const family = await page.getByTestId('auth-app-name').evaluate((el) => getComputedStyle(el).fontFamily.split(',')[0]);
+      expect(family).toContain('Cairo');
+      expect(await page.evaluate((f) => document.fonts.check(`16px ${f}`, 'تيلارو'), family)).toBe(true);
     }
     await page.context().setOffline(false);
   });

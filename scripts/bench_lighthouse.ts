@@ -6,9 +6,12 @@
 //   3. the reports edition, signed out;
 //   4. the login screen again on a repeat visit: opened once in a fresh profile, so the service
 //      worker keeps the built files, then audited with that storage kept. Goal: a first
-//      contentful paint at least twice as fast as the first visit's (the login runs above).
-// Prints performance, FCP, LCP, TBT, CLS and accessibility for each, and the accessibility audits
-// that did not pass. Uses Debian's Chromium (CHROMIUM_PATH to change); RUNS for more runs;
+//      contentful paint at least twice as fast as the first visit's (both observed).
+// Lighthouse's simulated timings count files served by the service worker as free, so the repeat
+// visit and the signed-in dashboard are measured as observed: the same throttling applied to the
+// real load by DevTools (150 ms round trip, 1.6 Mbit/s, the CPU slowdown), timings as they came.
+// Prints performance, FCP, LCP (and which element it is), TBT, CLS and accessibility for each, and
+// the accessibility audits that did not pass. Uses Debian's Chromium (CHROMIUM_PATH to change); RUNS for more runs;
 // PAGES=login,reports,dashboard,repeat (the default) for fewer pages. CPU=16 slows the CPU more: on
 // a fast machine 4× leaves the start-up's long tasks too short to tell two builds apart.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -24,7 +27,7 @@ import { chromiumArgs, findChromium } from './chromium.mjs';
 
 const runs = Math.max(1, Number(process.env.RUNS ?? 3));
 const cpuSlowdown = Math.max(1, Number(process.env.CPU ?? throttling.mobileSlow4G.cpuSlowdownMultiplier));
-const goals = { login: 90, dashboard: 85, reports: 90, repeatFcpRatio: 2 } as const;
+const goals = { login: 95, dashboard: 85, reports: 95, repeatFcpRatio: 2 } as const;
 const pages = new Set((process.env.PAGES ?? 'login,reports,dashboard,repeat').split(',').map((p) => p.trim()));
 
 interface _Figures {
@@ -35,6 +38,8 @@ interface _Figures {
   cls: number;
   accessibility: number;
   failedAccessibility: string[];
+  /** The element of the largest contentful paint, as Lighthouse names it. */
+  lcpElement: string;
 }
 
 
@@ -113,13 +118,36 @@ async function visitOnce(port: number, url: string): Promise<void> {
   }
 }
 
-async function audit(url: string, port: number, keepStorage: boolean): Promise<_Figures> {
+/** How a run is timed: simulated from an unthrottled load, or observed under DevTools' throttling. */
+type _Timing = 'simulated' | 'observed';
+
+/** The LCP element's label and selector, from Lighthouse's largest-contentful-paint-element audit. */
+function lcpElementOf(details: unknown): string {
+  // The audit's details: a list whose first table holds the element's node.
+  const find = (value: unknown): { nodeLabel?: string; selector?: string; snippet?: string } | null => {
+    if (value === null || typeof value !== 'object') return null;
+    const record = value as Record<string, unknown>;
+    if (record.type === 'node') return record as { nodeLabel?: string; selector?: string; snippet?: string };
+    for (const inner of Object.values(record)) {
+      const found = Array.isArray(inner) ? inner.map(find).find((n) => n !== null) ?? null : find(inner);
+      if (found !== null) return found;
+    }
+    return null;
+  };
+  const node = find(details);
+  if (node === null) return 'not named';
+  const label = (node.nodeLabel ?? '').replace(/\s+/g, ' ').slice(0, 60);
+  return `${node.selector ?? node.snippet ?? '?'}${label === '' ? '' : ` ("${label}")`}`;
+}
+
+async function audit(url: string, port: number, keepStorage: boolean, timing: _Timing = 'simulated'): Promise<_Figures> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance', 'accessibility'],
     disableStorageReset: keepStorage,
+    throttlingMethod: timing === 'observed' ? 'devtools' : 'simulate',
     throttling: { ...throttling.mobileSlow4G, cpuSlowdownMultiplier: cpuSlowdown },
   });
   if (result === undefined) throw new Error(`Lighthouse gave no result for ${url}`);
@@ -137,19 +165,21 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<_
     failedAccessibility: accessibility.auditRefs
       .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
       .map((ref) => ref.id),
+    lcpElement: lcpElementOf(lhr.audits['largest-contentful-paint-element']?.details),
   };
 }
 
 
-function report(name: string, all: _Figures[], goal: number | null): boolean {
+function report(name: string, all: _Figures[], goal: number | null, timing: _Timing = 'simulated'): boolean {
   const m = (pick: (f: _Figures) => number) => median(all.map(pick));
   const performance = m((f) => f.performance);
   const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-  console.log(`\n${name} (median of ${all.length}, CPU ×${cpuSlowdown})`);
+  const how = timing === 'observed' ? 'observed under DevTools throttling' : 'simulated';
+  console.log(`\n${name} (median of ${all.length}, CPU ×${cpuSlowdown}, ${how})`);
   const verdict = goal === null ? 'no goal' : `goal ≥ ${goal}, ${performance >= goal ? 'met' : 'MISSED'}`;
   console.log(`  performance    ${String(performance).padStart(6)}   (${verdict}; runs: ${all.map((f) => f.performance).join(', ')})`);
   console.log(`  FCP            ${seconds(m((f) => f.fcp)).padStart(6)}`);
-  console.log(`  LCP            ${seconds(m((f) => f.lcp)).padStart(6)}`);
+  console.log(`  LCP            ${seconds(m((f) => f.lcp)).padStart(6)}   (element: ${[...new Set(all.map((f) => f.lcpElement))].join('; ')})`);
   console.log(`  TBT            ${`${m((f) => f.tbt).toFixed(0)} ms`.padStart(6)}`);
   console.log(`  CLS            ${m((f) => f.cls).toFixed(3).padStart(6)}`);
   console.log(`  accessibility  ${String(m((f) => f.accessibility)).padStart(6)}`);
@@ -165,13 +195,19 @@ async function main(): Promise<void> {
   const baseUrl = server.url.replace(/\/+$/, '');
   let met = true;
   try {
-    const login: _Figures[] = [];
+    // The first visit as observed, for the repeat visit to be compared with like for like.
+    const firstObserved: _Figures[] = [];
     // Signed out: every run starts from an empty store (Lighthouse clears it).
-    const fresh = pages.has('login') || pages.has('reports') ? await launchChromium(executable) : null;
+    const fresh = pages.has('login') || pages.has('reports') || pages.has('repeat') ? await launchChromium(executable) : null;
     try {
       if (fresh !== null && pages.has('login')) {
+        const login: _Figures[] = [];
         for (let i = 0; i < runs; i += 1) login.push(await audit(`${baseUrl}/`, fresh.port, false));
         met = report('Login screen, signed out', login, goals.login) && met;
+      }
+      if (fresh !== null && pages.has('repeat')) {
+        for (let i = 0; i < runs; i += 1) firstObserved.push(await audit(`${baseUrl}/`, fresh.port, false, 'observed'));
+        report('Login screen, signed out', firstObserved, null, 'observed');
       }
       if (fresh !== null && pages.has('reports')) {
         const reports: _Figures[] = [];
@@ -188,17 +224,12 @@ async function main(): Promise<void> {
       try {
         await visitOnce(profile.port, `${baseUrl}/`);
         const repeat: _Figures[] = [];
-        for (let i = 0; i < runs; i += 1) repeat.push(await audit(`${baseUrl}/`, profile.port, true));
-        report('Login screen, repeat visit with the service worker', repeat, null);
-        const again = median(repeat.map((f) => f.fcp));
-        if (login.length > 0) {
-          const ratio = median(login.map((f) => f.fcp)) / again;
-          const ok = ratio >= goals.repeatFcpRatio;
-          console.log(`  FCP ${ratio.toFixed(1)}× faster than the first visit (goal ≥ ${goals.repeatFcpRatio}×, ${ok ? 'met' : 'MISSED'})`);
-          met = ok && met;
-        } else {
-          console.log('  (add the login page to PAGES to compare with the first visit)');
-        }
+        for (let i = 0; i < runs; i += 1) repeat.push(await audit(`${baseUrl}/`, profile.port, true, 'observed'));
+        report('Login screen, repeat visit with the service worker', repeat, null, 'observed');
+        const ratio = median(firstObserved.map((f) => f.fcp)) / median(repeat.map((f) => f.fcp));
+        const ok = ratio >= goals.repeatFcpRatio;
+        console.log(`  FCP ${ratio.toFixed(1)}× faster than the first visit, both observed (goal ≥ ${goals.repeatFcpRatio}×, ${ok ? 'met' : 'MISSED'})`);
+        met = ok && met;
       } finally {
         await stopChromium(profile);
       }
@@ -210,8 +241,8 @@ async function main(): Promise<void> {
       try {
         await signIn(profile.port, baseUrl);
         const dashboard: _Figures[] = [];
-        for (let i = 0; i < runs; i += 1) dashboard.push(await audit(`${baseUrl}/`, profile.port, true));
-        met = report('Signed-in dashboard', dashboard, goals.dashboard) && met;
+        for (let i = 0; i < runs; i += 1) dashboard.push(await audit(`${baseUrl}/`, profile.port, true, 'observed'));
+        met = report('Signed-in dashboard', dashboard, goals.dashboard, 'observed') && met;
       } finally {
         await stopChromium(profile);
       }

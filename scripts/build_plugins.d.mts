@@ -5,3 +5,5 @@ export declare function splitIonicons(): Plugin;
 export declare function startupPreloads(): Plugin;
 export declare function precompressAssets(): Plugin;
 export declare function compressFolder(dir: string): string[];
+export declare function cairoFaces(): Plugin;
+export declare function cairoFaceRules(fromDir: string): string;

@@ -12,7 +12,8 @@
 // - `precompressAssets`: a Brotli and a gzip file beside every built text file (and TTF, WASM),
 //   made once at build time; the server picks one by Accept-Encoding.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const ionicReactIndex = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
@@ -68,8 +69,12 @@ export function splitIonicons() {
   };
 }
 
-/** The Cairo faces the sign-in screens draw, Arabic subset: regular, bold, extra bold, black. */
-const startupFaces = /cairo-arabic-(400|700|800|900)-normal-[\w-]+\.woff2$/;
+/**
+ * The Cairo faces the splash and the login draw on a first start (Arabic): the Arabic subset in
+ * regular, bold, extra bold and black, and the Latin subset in regular (the bullets around the
+ * company name, the user name's example).
+ */
+const startupFaces = /cairo-(arabic-(400|700|800|900)|latin-400)-normal-[\w-]+\.woff2$/;
 const editionRoots = { 'index.html': 'src/app/tellaro_mobile_app.tsx', 'reports.html': 'src/app/tellaro_reports_app.tsx' };
 
 export function startupPreloads() {
@@ -95,16 +100,82 @@ export function startupPreloads() {
           for (const next of bundle[file]?.imports ?? []) visit(next);
         };
         visit(root.fileName);
+        // React's DOM renderer, which the entry loads by itself before the root.
+        const entry = chunks.find((chunk) => (chunk.moduleIds ?? []).some((id) => id.replace(/\\/g, '/').endsWith('src/main.ts')));
+        for (const file of entry?.dynamicImports ?? []) {
+          if ((bundle[file]?.moduleIds ?? []).some((id) => /[\\/]react-dom[\\/]/.test(id))) visit(file);
+        }
         const styles = new Set();
         for (const file of modules) for (const css of bundle[file]?.viteMetadata?.importedCss ?? []) if (!already.has(css)) styles.add(css);
         const fonts = Object.keys(bundle).filter((file) => startupFaces.test(file)).sort();
+        // The entry script goes last: on a slow link the files are sent in the order asked for,
+        // and the faces the splash draws matter first, the script only when the splash ends.
+        const entryScript = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        const vitePreloads = [...html.matchAll(/\s*<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/g)];
         const tags = [
-          ...modules.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' })),
-          // The root's styles as stylesheets, so the login screen never draws unstyled.
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' })),
           ...fonts.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + file }, injectTo: 'head' })),
+          // The root's styles are fetched at once but do not hold up the first paint (the splash
+          // carries its own styles inline); the import of the root applies them and waits for
+          // them, so the login screen never draws unstyled.
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' })),
+          ...[...vitePreloads.map((m) => m[1]), ...modules].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' })),
+          ...(entryScript === null ? [] : [{ tag: 'script', attrs: { type: 'module', crossorigin: true, src: entryScript[1] }, injectTo: 'head' }]),
         ];
-        return { html, tags };
+        let rest = entryScript === null ? html : html.replace(entryScript[0], '');
+        for (const m of vitePreloads) rest = rest.replace(m[0], '');
+        return { html: rest, tags };
+      },
+    },
+  };
+}
+
+// ---- The Cairo faces ----
+//
+// @fontsource/cairo's files per subset and weight, declared twice, once per interface language:
+// a browser checks the faces of a family for each character in the reverse order of their
+// declaration, and the Arabic files hold the space too. So in the Arabic family the Arabic face
+// (with the spaces) comes last, and Arabic text with spaces needs no Latin file; in the English
+// family the Latin face comes last, and English text needs no Arabic file. Only woff2: every
+// browser the app runs in reads it.
+
+const cairoWeights = [400, 600, 700, 800, 900];
+const _spaces = 'U+0020,U+00A0';
+
+/** The @font-face rules of both families, their files named relative to `fromDir`. */
+export function cairoFaceRules(fromDir) {
+  const require = createRequire(import.meta.url);
+  const packageDir = dirname(require.resolve('@fontsource/cairo/package.json'));
+  const ranges = JSON.parse(readFileSync(join(packageDir, 'unicode.json'), 'utf8'));
+  const file = (subset, weight) => relative(fromDir, join(packageDir, 'files', `cairo-${subset}-${weight}-normal.woff2`)).split(sep).join('/');
+  // The faces the first screen draws are preloaded ahead of everything: their text waits for
+  // them (briefly) rather than showing in another font and moving when they come. Any other
+  // face shows its text at once in the fallback and swaps.
+  const display = (family, subset, weight) => (family === 'Cairo Arabic' && startupFaces.test(`cairo-${subset}-${weight}-normal-x.woff2`) ? 'block' : 'swap');
+  const face = (family, subset, weight, range) =>
+    `@font-face{font-family:'${family}';font-style:normal;font-display:${display(family, subset, weight)};font-weight:${weight};` +
+    `src:url('${file(subset, weight)}') format('woff2');unicode-range:${range}}`;
+  const rules = [];
+  for (const weight of cairoWeights) {
+    for (const subset of ['arabic', 'latin-ext', 'latin']) rules.push(face('Cairo', subset, weight, ranges[subset]));
+    for (const subset of ['latin-ext', 'latin']) rules.push(face('Cairo Arabic', subset, weight, ranges[subset]));
+    rules.push(face('Cairo Arabic', 'arabic', weight, `${_spaces},${ranges.arabic}`));
+  }
+  return rules.join('\n');
+}
+
+/** Adds the faces to the first inline style of each page, where the first paint finds them. */
+export function cairoFaces() {
+  let root = process.cwd();
+  return {
+    name: 'tellaro-cairo-faces',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const rules = cairoFaceRules(root).replace(/url\('(?!\.)/g, "url('./");
+        return html.replace('</style>', `${rules}\n</style>`);
       },
     },
   };

@@ -63,20 +63,21 @@ export interface HttpsMode {
   close(): Promise<void>;
 }
 
-/** Starts the setup page on `setupPort` (the app's port + 1 unless told) and writes the announcement. */
-export async function startHttpsMode(options: { port: number; setupPort?: number; host: string; certificates: LocalCertificates }): Promise<HttpsMode> {
-  const { certificates, port, host } = options;
-  const httpsUrls = httpsAddresses(certificates, port);
-  const setup = await startSetupPage({
-    port: options.setupPort ?? port + 1,
-    host,
-    httpsUrls,
-    caCertDer: certificates.caCertDer,
-    caFingerprint: certificates.caFingerprint,
-  });
-  // Phones reach this computer only when it listens on every address.
-  const everywhere = host === '0.0.0.0' || host === '::';
-  const lan = everywhere ? certificates.names.ips.filter((ip) => !ip.startsWith('127.') && lanAddresses().includes(ip)) : [];
+/** How a running server takes a new certificate when this computer's addresses change. */
+export interface HttpsRenewal {
+  /** Hands the new key and certificate to the listening server (tls.Server#setSecureContext). */
+  apply(tls: { key: string; cert: string }): void;
+  /** The certificates for the names and addresses of now (prepareHttps). */
+  prepare(): Promise<HttpsCertificates>;
+  /** This computer's LAN addresses now; lanAddresses() unless told. */
+  addresses?: () => string[];
+  /** How often the addresses are looked at (30 s). */
+  everyMs?: number;
+  /** Where the new addresses are told (the terminal). */
+  log?: (text: string) => void;
+}
+
+async function _announcement(certificates: LocalCertificates, port: number, setupPort: number, lan: readonly string[]): Promise<string> {
   const lines: string[] = [];
   lines.push(
     certificates.caCreated
@@ -91,11 +92,67 @@ export async function startHttpsMode(options: { port: number; setupPort?: number
     const url = _url('https', ip, port);
     lines.push('', `  Open on a phone: ${url}   (reports: ${url}reports.html)`, await QRCode.toString(url, { type: 'terminal', small: true }));
   }
-  const setupPort = setup.port;
   const setupUrls = (lan.length > 0 ? lan : ['127.0.0.1']).map((ip) => _url('http', ip, setupPort));
   lines.push(
     `  On this computer: ${_url('https', 'localhost', port)}`,
     `  Setup page (certificate and steps for Android and iPhone): ${setupUrls.join(', ')}`,
   );
-  return { setup, announcement: lines.join('\n'), close: () => setup.close() };
+  return lines.join('\n');
+}
+
+/**
+ * Starts the setup page on `setupPort` (the app's port + 1 unless told) and writes the
+ * announcement. With `renew`, the addresses are looked at while the server runs: a laptop that
+ * joins another network gets a certificate for its new address without a restart.
+ */
+export async function startHttpsMode(options: { port: number; setupPort?: number; host: string; certificates: LocalCertificates; renew?: HttpsRenewal }): Promise<HttpsMode> {
+  const { port, host, renew } = options;
+  const addresses = renew?.addresses ?? lanAddresses;
+  // Read by the setup page at each request, so a renewal shows there at once.
+  const setupOptions = {
+    port: options.setupPort ?? port + 1,
+    host,
+    httpsUrls: httpsAddresses(options.certificates, port),
+    caCertDer: options.certificates.caCertDer,
+    caFingerprint: options.certificates.caFingerprint,
+  };
+  const setup = await startSetupPage(setupOptions);
+  // Phones reach this computer only when it listens on every address.
+  const everywhere = host === '0.0.0.0' || host === '::';
+  const lanOf = (certificates: LocalCertificates): string[] =>
+    everywhere ? certificates.names.ips.filter((ip) => !ip.startsWith('127.') && addresses().includes(ip)) : [];
+  const announcement = await _announcement(options.certificates, port, setup.port, lanOf(options.certificates));
+
+  let timer: NodeJS.Timeout | null = null;
+  if (renew !== undefined) {
+    let seen = [...addresses()].sort().join(' ');
+    let running = false;
+    const check = async (): Promise<void> => {
+      const now = [...addresses()].sort().join(' ');
+      if (now === seen || running) return;
+      running = true;
+      try {
+        const fresh = await renew.prepare();
+        seen = now;
+        if (fresh.certificates.renewedBecause === null) return;
+        renew.apply(fresh.tls);
+        setupOptions.httpsUrls = httpsAddresses(fresh.certificates, port);
+        renew.log?.(await _announcement(fresh.certificates, port, setup.port, lanOf(fresh.certificates)));
+      } catch (error) {
+        renew.log?.(`HTTPS: could not make a certificate for the new addresses (${error instanceof Error ? error.message : String(error)}); the old one stays.`);
+      } finally {
+        running = false;
+      }
+    };
+    timer = setInterval(() => void check(), renew.everyMs ?? 30_000);
+    timer.unref();
+  }
+  return {
+    setup,
+    announcement,
+    close: () => {
+      if (timer !== null) clearInterval(timer);
+      return setup.close();
+    },
+  };
 }

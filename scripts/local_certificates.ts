@@ -7,8 +7,8 @@ import 'reflect-metadata';
 import * as x509 from '@peculiar/x509';
 import { createHash, randomBytes, webcrypto } from 'node:crypto';
 import { chmod, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { isIP } from 'node:net';
 import path from 'node:path';
+import { isDnsName, parseExtraNames, type CertificateNames } from './https_names.mjs';
 
 x509.cryptoProvider.set(webcrypto as unknown as Crypto);
 
@@ -23,10 +23,7 @@ export const CA_FILES = { cert: 'ca.pem', key: 'ca-key.pem' } as const;
 export const SERVER_FILES = { cert: 'server.pem', key: 'server-key.pem' } as const;
 
 /** What the server certificate is made for: host names and IP addresses. */
-export interface CertificateNames {
-  dns: string[];
-  ips: string[];
-}
+export type { CertificateNames };
 
 export interface LocalCertificates {
   caCertPem: string;
@@ -44,27 +41,13 @@ export interface LocalCertificates {
   caCreated: boolean;
 }
 
-const _dnsName = /^(?=.{1,253}$)([a-z0-9_]([a-z0-9_-]{0,61}[a-z0-9])?)(\.[a-z0-9_]([a-z0-9_-]{0,61}[a-z0-9])?)*$/i;
-
-/**
- * Reads the extra names of TELLARO_HTTPS_NAMES (commas or spaces between them): each a host
- * name or an IP address. Anything else is refused with a message, before a certificate is made.
- */
-export function parseExtraNames(text: string | undefined): { ok: true; names: CertificateNames } | { ok: false; message: string } {
-  const names: CertificateNames = { dns: [], ips: [] };
-  for (const item of (text ?? '').split(/[\s,]+/).filter((entry) => entry !== '')) {
-    if (isIP(item) !== 0) names.ips.push(item);
-    else if (_dnsName.test(item)) names.dns.push(item.toLowerCase());
-    else return { ok: false, message: `"${item}" is neither a host name nor an IP address.` };
-  }
-  return { ok: true, names };
-}
+export { parseExtraNames };
 
 /** This computer's names: its host name (and its .local form for the phones that find it so), localhost, loopback and LAN addresses, and the extra ones. */
 export function certificateNames(hostName: string, lanAddresses: readonly string[], extra: CertificateNames = { dns: [], ips: [] }): CertificateNames {
   const dns = new Set<string>();
   const host = hostName.trim().toLowerCase();
-  if (_dnsName.test(host)) {
+  if (isDnsName(host)) {
     dns.add(host);
     if (!host.includes('.')) dns.add(`${host}.local`);
   }

@@ -52,6 +52,8 @@ export interface RealServerProxy {
   url: string;
   port: number;
   close(): Promise<void>;
+  /** Over HTTPS: serves new connections with this key and certificate from now on. */
+  setTls(tls: { key: string; cert: string }): void;
 }
 
 // Headers that belong to one connection and are never forwarded (RFC 9110, 7.6.1).
@@ -222,7 +224,8 @@ export async function startRealServerProxy(options: RealServerProxyOptions): Pro
       return;
     }
     if (body === null) {
-      res.setHeader('connection', 'close');
+      // Answered at once; the rest of the body is read and dropped (within the request
+      // time-out), so the sender gets this answer rather than a connection cut mid-send.
       sendFailure(res, 413, tooLargeMessage(maxRequestBytes, arabic));
       return;
     }
@@ -261,7 +264,7 @@ export async function startRealServerProxy(options: RealServerProxyOptions): Pro
         answer.resume();
         sendFailure(res, code, message);
       };
-      if (_redirects.has(status)) {
+      if (_redirects.has(status) && answer.headers.location !== undefined) {
         const action = redirectAction(answer.headers.location, requested, target);
         if (action.kind === 'elsewhere') return ownAnswer(502, redirectMessage(action.origin, arabic));
         if (action.kind === 'signIn') return ownAnswer(401, SESSION_EXPIRED);
@@ -357,6 +360,10 @@ export async function startRealServerProxy(options: RealServerProxyOptions): Pro
       });
       return closed;
     },
+    setTls(tls) {
+      if (!('setSecureContext' in server)) throw new Error('This server speaks plain HTTP.');
+      server.setSecureContext({ key: tls.key, cert: tls.cert });
+    },
   };
 }
 
@@ -405,7 +412,10 @@ async function run(): Promise<void> {
     timeoutMs: timeoutSeconds * 1000,
     tls: https?.tls,
   });
-  const mode = https === null ? null : await startHttpsMode({ port: proxy.port, host, certificates: https.certificates });
+  const mode =
+    https === null
+      ? null
+      : await startHttpsMode({ port: proxy.port, host, certificates: https.certificates, renew: { apply: (tls) => proxy.setTls(tls), prepare: () => prepareHttps(), log: (text) => console.log(text) } });
   const scheme = https === null ? 'http' : 'https';
   const addresses = host === '0.0.0.0' ? [`${scheme}://127.0.0.1:${proxy.port}`, ...lanAddresses().map((ip) => `${scheme}://${ip}:${proxy.port}`)] : [proxy.url];
   const lines = [

@@ -11,7 +11,7 @@ export const CA_DOWNLOAD_PATH = '/tellaro-local-ca.crt';
 export const CA_CONTENT_TYPE = 'application/x-x509-ca-cert';
 
 export interface SetupPageOptions {
-  /** The app's HTTPS addresses, one per name or address this computer is reached under. */
+  /** The app's HTTPS addresses, one per name or address this computer is reached under (read at each request). */
   httpsUrls: readonly string[];
   caCertDer: Uint8Array;
   caFingerprint: string;
@@ -33,6 +33,8 @@ export function preferredHttpsUrl(httpsUrls: readonly string[], hostHeader: stri
   return httpsUrls.find((url) => new URL(url).hostname === hostname) ?? httpsUrls[0];
 }
 
+// Latin names inside the Arabic steps sit in left-to-right isolates (U+2066 … U+2069), so a
+// line break or the quotation marks never scramble them; the authority's name never breaks.
 const _steps = {
   en: {
     title: 'Set up HTTPS on this phone',
@@ -50,7 +52,7 @@ const _steps = {
     iphoneSteps: [
       'Open this page in Safari and tap “Download the certificate”; allow the download.',
       'Open Settings › General › VPN and Device Management, choose the downloaded profile and tap Install.',
-      'Open Settings › General › About › Certificate Trust Settings and turn on full trust for “Tellaro local CA”.',
+      'Open Settings › General › About › Certificate Trust Settings and turn on full trust for “Tellaro\u00a0local\u00a0CA”.',
       'Open the secure address below.',
     ],
     open: 'Open the app (HTTPS)',
@@ -65,14 +67,14 @@ const _steps = {
     androidSteps: [
       'اضغط «تنزيل الشهادة».',
       'افتح الإعدادات › الأمان والخصوصية › إعدادات أمان إضافية › التشفير وبيانات الاعتماد › تثبيت شهادة › شهادة CA (تختلف الأسماء قليلاً بين الهواتف).',
-      'اختر الملف الذي نُزّل، «tellaro-local-ca.crt»، ثم أكّد.',
+      'اختر الملف الذي نُزّل، «\u2066tellaro-local-ca.crt\u2069»، ثم أكّد.',
       'افتح العنوان الآمن أدناه.',
     ],
     iphone: 'آيفون',
     iphoneSteps: [
       'افتح هذه الصفحة في Safari واضغط «تنزيل الشهادة»، ثم اسمح بالتنزيل.',
       'افتح الإعدادات › عام › الشبكة الافتراضية وإدارة الجهاز، واختر الملف الذي نُزّل ثم اضغط تثبيت.',
-      'افتح الإعدادات › عام › حول › إعدادات الثقة بالشهادات، وفعّل الثقة الكاملة بـ «Tellaro local CA».',
+      'افتح الإعدادات › عام › حول › إعدادات الثقة بالشهادات، وفعّل الثقة الكاملة بـ «\u2066Tellaro\u00a0local\u00a0CA\u2069».',
       'افتح العنوان الآمن أدناه.',
     ],
     open: 'فتح التطبيق (HTTPS)',

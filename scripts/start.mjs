@@ -10,6 +10,7 @@
 // DIST_DIR changes the build folder (default dist/).
 import { spawn, spawnSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
+import { parseExtraNames } from './https_names.mjs';
 import { parseRealServerUrl, parseTimeoutSeconds } from './real_server_url.mjs';
 
 function refuse(message) {
@@ -32,6 +33,10 @@ const outDir = process.env.DIST_DIR ?? 'dist';
 const https = args.https === true;
 if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) refuse(`PORT must be a port number, not "${port}".`);
 if (https && Number(port) > 65534) refuse(`With --https the setup page takes the next port: PORT must be below 65535.`);
+if (https) {
+  const names = parseExtraNames(process.env.TELLARO_HTTPS_NAMES);
+  if (!names.ok) refuse(`TELLARO_HTTPS_NAMES: ${names.message}`);
+}
 
 // A wrong address is refused before the build, not after it.
 const serverText = args.server ?? process.env.TELLARO_SERVER;

@@ -1,7 +1,10 @@
 // The two entry points. Each edition loads only its own root, so the companion
 // bundle carries no reports-edition code and the other way round.
-import { createElement, startTransition, type ReactElement } from 'react';
-import { createRoot } from 'react-dom/client';
+//
+// The page has painted the splash from its own HTML before any of this runs. Start-up is cut
+// into turns with a pause between them (React's own code, the edition's code, the first
+// render), so the phone never stops answering for long while the app starts.
+import type { ComponentType } from 'react';
 import { startServiceWorker } from './platform/service_worker';
 
 function _mount(): HTMLElement {
@@ -13,21 +16,27 @@ function _mount(): HTMLElement {
   return root;
 }
 
-// The first render is the first run of React's own code on the page: drawn as a transition,
-// it is done in slices between which the browser stays free, not in one long stretch.
-function _render(element: HTMLElement, app: ReactElement): void {
+/** Gives the browser a turn: a frame of the splash, input, the next file. */
+function _pause(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+async function _start(loadRoot: () => Promise<ComponentType>): Promise<void> {
+  const element = _mount();
+  const [{ createElement, startTransition }, { createRoot }] = await Promise.all([import('react'), import('react-dom/client')]);
+  await _pause();
+  const App = await loadRoot();
+  await _pause();
+  // Drawn as a transition, the first render is done in slices between which the browser
+  // stays free; its commit replaces the page's splash with the app's.
   const root = createRoot(element);
-  startTransition(() => root.render(app));
+  startTransition(() => root.render(createElement(App)));
 }
 
 export async function main(): Promise<void> {
-  const element = _mount();
-  const { TellaroMobileApp } = await import('./app/tellaro_mobile_app');
-  _render(element, createElement(TellaroMobileApp));
+  await _start(async () => (await import('./app/tellaro_mobile_app')).TellaroMobileApp);
 }
 
 export async function reportsMain(): Promise<void> {
-  const element = _mount();
-  const { TellaroReportsApp } = await import('./app/tellaro_reports_app');
-  _render(element, createElement(TellaroReportsApp));
+  await _start(async () => (await import('./app/tellaro_reports_app')).TellaroReportsApp);
 }

@@ -13,6 +13,7 @@ import {
   jsonDouble,
   jsonDoubleValue,
   jsonFirst,
+  jsonId,
   jsonInt,
   jsonMap,
   jsonMapList,
@@ -51,6 +52,26 @@ describe('jsonString', () => {
     const body = jsonMap(decodeJson('{"id": 9007199254740993, "price": 5.0}'));
     expect(jsonString(body.id)).toBe('9007199254740993');
     expect(jsonString(body.price)).toBe('5.0');
+  });
+});
+
+describe('jsonId', () => {
+  it.each<[string, unknown, number | bigint]>([
+    ['a small id', ln('7'), 7],
+    ['a plain number', 42, 42],
+    ['the largest safe integer, still a number', ln('9007199254740991'), 9007199254740991],
+    ['beyond 2^53, exact as a bigint', ln('9007199254741449'), 9007199254741449n],
+    ['beyond 2^53 as text', ' 9007199254741449 ', 9007199254741449n],
+    ['the largest 64-bit id', ln('9223372036854775807'), 9223372036854775807n],
+    ['a whole float', ln('12.0'), 12],
+    ['a fraction cannot be carried exactly', ln('12.7'), Number.NaN],
+    ['a float beyond 2^53 cannot either', ln('9007199254741449.0'), Number.NaN],
+    ['beyond 64 bits', ln('99999999999999999999999'), Number.NaN],
+    ['missing', undefined, 0],
+    ['letters', 'abc', 0],
+    ['false (a malformed empty)', false, 0],
+  ])('%s', (_name, value, expected) => {
+    expect(jsonId(value)).toEqual(expected);
   });
 });
 

@@ -204,6 +204,7 @@ describe('errorText', () => {
     ['an answer nested too deeply in Arabic', ApiException.own('answerTooDeep', 200), ar, ar.answerTooDeep],
     ['an endless list in Arabic', ApiException.own('tooManyRows'), ar, ar.tooManyRows],
     ['a server text in Arabic', new ApiException('Product is archived.', 409), ar, 'Product is archived.'],
+    ['an ended session in Arabic', new ApiException('Session expired', 401), ar, 'انتهت الجلسة'],
     ['a lost connection in English', new ApiConnectionError('Connection failed: Failed to fetch'), en, 'Could not reach the server.'],
     ['a lost connection in Arabic', new ApiConnectionError('Connection failed: socket hang up'), ar, 'تعذر الوصول إلى الخادم.'],
   ])('%s', (_name, error, strings, text) => {

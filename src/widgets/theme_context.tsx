@@ -1,15 +1,6 @@
 // Applies the chosen look to the whole document. The user's choice alone decides:
 // the phone's own light/dark setting is never followed.
-import '@fontsource/cairo/arabic-400.css';
-import '@fontsource/cairo/arabic-600.css';
-import '@fontsource/cairo/arabic-700.css';
-import '@fontsource/cairo/arabic-800.css';
-import '@fontsource/cairo/arabic-900.css';
-import '@fontsource/cairo/latin-400.css';
-import '@fontsource/cairo/latin-600.css';
-import '@fontsource/cairo/latin-700.css';
-import '@fontsource/cairo/latin-800.css';
-import '@fontsource/cairo/latin-900.css';
+// The Cairo faces come with each edition's HTML (app/first_paint.css), ahead of any script.
 import './widgets.css';
 import { createContext, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { AppTheme, brightnessOfMode, type TellaroTheme, type TellaroThemeMode } from '../core/theme/app_theme';

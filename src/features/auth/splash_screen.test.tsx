@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthSession } from '../../models/auth_session';
 import { LocaleProvider } from '../../widgets/locale_context';
 import { ThemeProvider } from '../../widgets/theme_context';
-import { SplashScreen, _OrvaneLogoMark, _orvaneLogoPaths } from './splash_screen';
+import { splashMarkup } from './splash_markup';
+import { SplashScreen, _OrvaneLogoMark, _orvaneLogoPaths, brandLogoUrl } from './splash_screen';
 
 const complete = new AuthSession({
   serverUrl: 'http://10.0.0.5:8074',
@@ -134,5 +135,73 @@ describe('_OrvaneLogoMark', () => {
     });
     expect(screen.getByTestId('orvane-logo-fallback')).toBeTruthy();
     expect(screen.getByTestId('orvane-logo-mark').querySelector('img')).toBeNull();
+  });
+});
+
+describe('SplashScreen taking over from the page', () => {
+  /** The page's own splash, as the HTML carries it, its entrance begun `ago` ms before. */
+  function pageSplash(ago: number): HTMLElement {
+    const page = document.createElement('div');
+    page.innerHTML = splashMarkup('en', brandLogoUrl);
+    const center = page.querySelector<HTMLElement>('.tellaro-splash__center')!;
+    const startTime = performance.now() - ago;
+    Object.assign(center, { getAnimations: () => [{ startTime }] });
+    document.body.append(page);
+    return page;
+  }
+
+  it('keeps the timing of the splash the page painted: the check comes 1050 ms after it was first shown', async () => {
+    const page = pageSplash(600);
+    const s = renderSplash(() => Promise.resolve(null));
+    page.remove();
+    // Twelve ticks have passed on the page: the bar stands at 60 % and its animations go on from there.
+    expect(s.progress()).toBe(60);
+    expect(screen.getByTestId('splash-brand').style.animationDelay).toMatch(/^-60\d(\.\d+)?ms, -60\d(\.\d+)?ms$/);
+    await advance(50);
+    expect(s.progress()).toBe(65);
+    await advance(380);
+    expect(s.progress()).toBe(100);
+    expect(s.readSpy).not.toHaveBeenCalled();
+    await advance(30);
+    expect(s.readSpy).toHaveBeenCalledTimes(1);
+    await advance(100);
+    expect(s.onLoginRequired).toHaveBeenCalledTimes(1);
+  });
+
+  it('decides at the next tick when the page has shown the splash for longer than its second', async () => {
+    const page = pageSplash(3000);
+    const s = renderSplash(() => Promise.resolve(complete));
+    page.remove();
+    expect(s.progress()).toBe(100);
+    await advance(60);
+    expect(s.readSpy).toHaveBeenCalledTimes(1);
+    await advance(10);
+    expect(s.onSessionReady).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('splashMarkup', () => {
+  /** Every element with what a reader or a test sees of it. */
+  function outline(root: Element): string[] {
+    return [root, ...root.querySelectorAll('*')].map((el) =>
+      [el.tagName, el.className, el.getAttribute('data-testid'), el.getAttribute('role'), el.getAttribute('aria-label'), el.getAttribute('src'), el.childElementCount === 0 ? el.textContent : ''].join('|'),
+    );
+  }
+
+  it.each(['ar', 'en'] as const)('is what the app draws on its first frame, in %s', (locale) => {
+    const app = render(
+      <ThemeProvider mode="bright">
+        <LocaleProvider locale={locale}>
+          <SplashScreen store={{ read: () => new Promise(() => {}) }} onSessionReady={vi.fn()} onLoginRequired={vi.fn()} />
+        </LocaleProvider>
+      </ThemeProvider>,
+    );
+    const page = document.createElement('div');
+    page.innerHTML = splashMarkup(locale, brandLogoUrl);
+    expect(outline(page.firstElementChild!)).toEqual(outline(app.getByTestId('splash-screen')));
+  });
+
+  it('escapes what it writes into the page', () => {
+    expect(splashMarkup('ar', './a"b<c>.png')).toContain('src="./a&quot;b&lt;c&gt;.png"');
   });
 });

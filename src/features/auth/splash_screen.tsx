@@ -1,12 +1,13 @@
 // The first screen of both editions: the brand for about a second while the bar
 // fills, then a decision from the stored session alone — no server call.
-import './splash_screen.css';
+// Its styles come with each edition's HTML (app/first_paint.css), so it paints before any script.
 import { eye } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, toneFgArgb } from '../../core/theme/app_colors';
 import { AppTheme } from '../../core/theme/app_theme';
 import type { SessionStore } from '../../core/storage/session_store';
 import { useStrings } from '../../widgets/locale_context';
+import { splashLoadingLabel, staticSplashAttribute } from './splash_markup';
 import { PlainIcon } from '../../widgets/plain_icon';
 import { useBrightness } from '../../widgets/theme_context';
 
@@ -16,6 +17,16 @@ export const brandLogoUrl = `${import.meta.env.BASE_URL ?? './'}assets/brand/orv
 /** The progress timer's period, and how far each tick moves the bar (in percent). */
 export const splashTickMs = 50;
 const _stepPercent = 5;
+
+/**
+ * When the page's own splash (in the edition's HTML) began its entrance, on the clock of
+ * `performance.now()`; null when there is none. Read before the app's splash replaces it.
+ */
+function _staticSplashStart(): number | null {
+  const center = document.querySelector(`[${staticSplashAttribute}] .tellaro-splash__center`);
+  const started = center?.getAnimations?.()[0]?.startTime;
+  return typeof started === 'number' ? started : null;
+}
 
 export interface SplashScreenProps {
   store: Pick<SessionStore, 'read'>;
@@ -29,17 +40,34 @@ export function SplashScreen({ store, onSessionReady, onLoginRequired }: SplashS
   // Each tick moves the bar and its value in the page itself: a render of the screen per tick
   // was twenty tasks on a slow phone while the app was starting.
   const track = useRef<HTMLDivElement>(null);
+  const center = useRef<HTMLDivElement>(null);
   const fill = useRef<HTMLDivElement>(null);
+  // The page painted the splash before any script ran: the screen has been shown since then,
+  // so its timing counts from there, and its animations go on from where the page's had come.
+  const [shownAt] = useState(_staticSplashStart);
+  const elapsedMs = () => (shownAt === null ? 0 : Math.max(0, performance.now() - shownAt));
+  const [initialSteps] = useState(() => Math.min(100, Math.floor(elapsedMs() / splashTickMs) * _stepPercent));
   // The latest props, read when the check finishes.
   const latest = useRef({ store, onSessionReady, onLoginRequired });
   useEffect(() => {
     latest.current = { store, onSessionReady, onLoginRequired };
   });
 
+  // Before the first paint of the app's splash: its animations start as far along as the
+  // page's own, so the hand-over shows no jump.
+  useLayoutEffect(() => {
+    if (shownAt === null) return;
+    const elapsed = elapsedMs();
+    if (center.current !== null) center.current.style.animationDelay = `${-elapsed}ms, ${-elapsed}ms`;
+    if (fill.current !== null) fill.current.style.animationDelay = `${splashTickMs - elapsed}ms`;
+    // Once, at the hand-over.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   useEffect(() => {
     let mounted = true;
     let decided = false;
-    let steps = 0;
+    let steps = initialSteps;
 
     const check = async () => {
       let usable = false;
@@ -56,7 +84,10 @@ export function SplashScreen({ store, onSessionReady, onLoginRequired }: SplashS
       else latest.current.onLoginRequired();
     };
 
-    const timer = setInterval(() => {
+    // The bar's fill is a CSS animation of the same twenty steps; the ticks keep its value and
+    // take the decision.
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const tick = () => {
       if (!mounted) {
         clearInterval(timer);
         return;
@@ -67,14 +98,21 @@ export function SplashScreen({ store, onSessionReady, onLoginRequired }: SplashS
         void check();
         return;
       }
-      fill.current?.style.setProperty('inline-size', `${steps}%`);
       track.current?.setAttribute('aria-valuenow', String(steps));
-    }, splashTickMs);
+    };
+    // The ticks keep the phase of the splash's first showing.
+    const first = setTimeout(() => {
+      tick();
+      if (mounted && !decided && steps <= 100) timer = setInterval(tick, splashTickMs);
+    }, splashTickMs - (elapsedMs() % splashTickMs));
 
     return () => {
       mounted = false;
+      clearTimeout(first);
       clearInterval(timer);
     };
+    // Once, when the splash is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // White at the top in the light look, the dark card colour in both dark looks.
@@ -87,7 +125,7 @@ export function SplashScreen({ store, onSessionReady, onLoginRequired }: SplashS
 
   return (
     <div className="tellaro-splash" style={style} data-testid="splash-screen">
-      <div className="tellaro-splash__center" data-testid="splash-brand">
+      <div className="tellaro-splash__center" data-testid="splash-brand" ref={center}>
         <div className="tellaro-splash__logo-card">
           <img src={brandLogoUrl} alt="" draggable={false} />
         </div>
@@ -96,14 +134,14 @@ export function SplashScreen({ store, onSessionReady, onLoginRequired }: SplashS
         <div
           className="tellaro-splash__track"
           role="progressbar"
-          aria-label={strings.isArabic ? 'جارٍ التحميل' : 'Loading'}
+          aria-label={splashLoadingLabel(strings)}
           aria-valuemin={0}
           aria-valuemax={100}
-          aria-valuenow={0}
+          aria-valuenow={initialSteps}
           data-testid="splash-progress"
           ref={track}
         >
-          <div className="tellaro-splash__fill" style={{ inlineSize: '0%' }} ref={fill} />
+          <div className="tellaro-splash__fill" ref={fill} />
         </div>
       </div>
       <p className="tellaro-splash__company" data-testid="splash-company">

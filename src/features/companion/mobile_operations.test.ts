@@ -347,7 +347,8 @@ describe('a write whose answer was lost', () => {
   it.each([
     ['a time-out', new ApiTimeoutError(20_000), 'invoice', 'en', 'No answer from the server: the invoice may have been recorded. Check History before sending it again.'],
     ['a lost connection', new ApiConnectionError('Connection failed: reset'), 'payment', 'ar', 'لم يصل رد الخادم: ربما سُجّل التسديد. راجع رصيد الحساب قبل إرساله مرة أخرى.'],
-    ['a refusal by the server', new ApiException('Not enough stock.', 409), 'invoice', 'en', 'Not enough stock.'],
+    ['a refusal by the server, in its envelope', new ApiException('Not enough stock.', 409, undefined, true), 'invoice', 'en', 'Not enough stock.'],
+    ['a proxy’s HTML page', ApiException.own('unreadableAnswer', 502), 'cash', 'en', 'No answer from the server: the movement may have been recorded. Press again without changing anything and it is booked only once.'],
   ] as const)('%s', (_name, error, kind, locale, text) => {
     expect(_writeFailureText(error, kind, locale)).toBe(text);
   });

@@ -4,7 +4,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { ApiClient } from '../../core/network/api_client';
-import { isApiConnectionError, isApiTimeoutError } from '../../core/network/api_client';
+import { isWriteOutcomeUnknown } from '../../core/network/api_client';
 import { readNumberEntry } from '../../core/utils/number_input';
 import { jsonInt, jsonMap, jsonString, type JsonMap } from '../../models/json_read';
 import { errorText } from '../../widgets/api_state';
@@ -148,9 +148,9 @@ const _unknownOutcome: Record<WriteKind, { ar: string; en: string }> = {
   },
 };
 
-/** A time-out or a lost connection: the server may have recorded the write all the same. */
+/** No answer, or none in the server's envelope: the server may have recorded the write all the same. */
 export function _outcomeUnknown(error: unknown): boolean {
-  return isApiTimeoutError(error) || isApiConnectionError(error);
+  return isWriteOutcomeUnknown(error);
 }
 
 /** The text of a failed write: its own text, or, when the answer was lost, what to check first. */

@@ -23,6 +23,7 @@ import {
   useShown,
   useWriteFailureText,
 } from './mobile_operations';
+import { useUnsentEntries } from './unsent_entries';
 
 export interface PaymentPanelProps {
   api: ApiClient;
@@ -57,6 +58,7 @@ export function DebtPaymentPanel({ api }: PaymentPanelProps): ReactNode {
   const [notes, setNotes] = useState('');
   const [loading, setLoading] = useState(true);
   const [busy, run] = useBusy();
+  useUnsentEntries(amount.trim() !== '' || notes.trim() !== '');
 
   const load = async (): Promise<void> => {
     // One after the other; a list that fails stays empty without a word.
@@ -180,6 +182,7 @@ export function CashOperationsScreen({ api }: PaymentPanelProps): ReactNode {
   const [reason, setReason] = useState('');
   const [party, setParty] = useState('');
   const [busy, run] = useBusy();
+  useUnsentEntries(amount.trim() !== '');
   // The id of a movement whose answer was lost; a press with every field unchanged sends it again.
   const unansweredId = useRef<string | null>(null);
   // Counts edits, so an edit made while a movement is on its way also calls for a new id.
@@ -210,7 +213,8 @@ export function CashOperationsScreen({ api }: PaymentPanelProps): ReactNode {
         notice(_operationMessage(answer, label('تم تسجيل الحركة النقدية.', 'Cash movement recorded.')));
         setAmount('');
       } catch (error) {
-        // Only a lost answer keeps the id: a refusal recorded nothing.
+        // Only the server's own refusal (in its envelope) settles the movement and ends the id; after
+        // anything else (no answer, a proxy's error page) the same press must send the same id.
         unansweredId.current = _outcomeUnknown(error) && edits.current === editsAtSend ? requestId : null;
         if (shown.current) notice(failureText(error, 'cash'), true);
       }

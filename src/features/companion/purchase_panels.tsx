@@ -21,6 +21,7 @@ import { ToneSquare } from '../../widgets/tone_square';
 import {
   _formNumber,
   _operationMessage,
+  _outcomeUnknown,
   _warehouseOptions,
   PanelLoading,
   SectionCard,
@@ -37,6 +38,8 @@ import {
   WarehousePicker,
   type WarehouseOption,
 } from './mobile_operations';
+import { _recordName, lostAnswerText, settleLostReceipt } from './lost_answer_check';
+import { useUnsentEntries } from './unsent_entries';
 
 export const purchasePaymentStatuses = ['paid', 'credit', 'partial'] as const;
 // Shown in the interface language; the value sent is the same in both.
@@ -124,6 +127,11 @@ export function _purchaseInput(form: PurchaseForm): PurchaseInput {
   };
 }
 
+/** What the server will make the receipt's total: each item's quantity at its purchase price. */
+export function _receiptTotal(input: PurchaseInput): number {
+  return input.items.reduce((sum, item) => sum + item.qty * item.costPrice, 0);
+}
+
 /**
  * What a scanned or typed code looks up: a medicine pack's GS1 code by its GTIN (as a shop
  * barcode) with the pack's lot; any other text as typed. A pack code that cannot be read: null.
@@ -167,6 +175,9 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
   const [submitting, runSubmit] = useBusy();
   const [lookingUp, setLookingUp] = useState(false);
   const newestLookup = useRef(0);
+  // The numbers of the receipts this form has sent: a lost answer is never taken for one of them.
+  const ownRecords = useRef(new Set<string>());
+  useUnsentEntries(record !== null || lotNumber.trim() !== '' || paidAmount.trim() !== '');
 
   const load = async (): Promise<void> => {
     try {
@@ -311,16 +322,30 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
         }),
       );
       if (input === undefined) return;
-      try {
-        const answer = await api.receivePurchase(input);
+      const sentAt = new Date();
+      const received = (message: string) => {
         if (!shown.current) return;
-        notice(_operationMessage(answer, label('تم استلام الشراء.', 'Purchase received.')));
+        notice(message);
         // Supplier, warehouse, status, quantity and prices stay for the next product.
         setRecord(null);
         setQuery('');
         setLotNumber('');
         setPaidAmount('');
+      };
+      try {
+        const answer = await api.receivePurchase(input);
+        ownRecords.current.add(_recordName(answer));
+        received(_operationMessage(answer, label('تم استلام الشراء.', 'Purchase received.')));
       } catch (error) {
+        // A lost answer: the purchase history says whether the receipt was recorded.
+        if (_outcomeUnknown(error)) {
+          const outcome = await settleLostReceipt(api, error, { partnerId: supplier?.id ?? null, total: _receiptTotal(input), sentAt, known: ownRecords.current });
+          if (outcome.kind === 'recorded') {
+            ownRecords.current.add(outcome.name);
+            received(lostAnswerText('receipt', outcome, error, locale));
+          } else if (shown.current) notice(lostAnswerText('receipt', outcome, error, locale), true);
+          return;
+        }
         if (shown.current) notice(failureText(error, 'receipt'), true);
       }
     });

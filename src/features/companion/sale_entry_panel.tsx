@@ -12,7 +12,7 @@ import { readNumber } from '../../core/utils/number_input';
 import type { Customer } from '../../models/customer';
 import type { Product } from '../../models/product';
 import { errorText } from '../../widgets/api_state';
-import { useStrings } from '../../widgets/locale_context';
+import { useLocale, useStrings } from '../../widgets/locale_context';
 import { useCounterLayout } from '../../widgets/media_query';
 import { noticeAnchorAttribute } from '../../widgets/notice_anchor';
 import { PlainIcon } from '../../widgets/plain_icon';
@@ -20,6 +20,7 @@ import {
   _amountText,
   _formNumber,
   _operationMessage,
+  _outcomeUnknown,
   _warehouseOptions,
   PanelLoading,
   SectionCard,
@@ -36,6 +37,8 @@ import {
   type NoticeFn,
   type WarehouseOption,
 } from './mobile_operations';
+import { _recordName, lostAnswerText, settleLostSale } from './lost_answer_check';
+import { useUnsentEntries } from './unsent_entries';
 
 export const salePaymentTypes = ['cash', 'credit', 'mixed', 'card'] as const;
 // Shown in the interface language; the value sent is the same in both.
@@ -87,7 +90,7 @@ export function _addProductLine(lines: readonly SaleLine[], product: Product): S
 }
 
 /** The lines with one line's quantity replaced. */
-export function _setLineQuantity(lines: readonly SaleLine[], productId: number, quantity: number): SaleLine[] {
+export function _setLineQuantity(lines: readonly SaleLine[], productId: Product['id'], quantity: number): SaleLine[] {
   return lines.map((line) => (line.product.id === productId ? { ...line, quantity } : line));
 }
 
@@ -164,6 +167,7 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
   const notice = useNotice();
   const failureText = useWriteFailureText();
   const readForm = useFormReader();
+  const locale = useLocale();
   const shown = useShown();
   const [lists, setLists] = useState<_Lists>({ customers: [], products: [], warehouses: [] });
   const [loading, setLoading] = useState(true);
@@ -175,6 +179,9 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
   const [notes, setNotes] = useState('');
   const [submitting, runSubmit] = useBusy();
   const newestLoad = useRef(0);
+  // The numbers of the invoices this form has sent: a lost answer is never taken for one of them.
+  const ownRecords = useRef(new Set<string>());
+  useUnsentEntries(lines.length > 0 || paidAmount.trim() !== '' || notes.trim() !== '');
 
   const load = async (): Promise<void> => {
     const ticket = ++newestLoad.current;
@@ -214,34 +221,48 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
   const searchInput = useRef<HTMLInputElement>(null);
   const counter = useCounterLayout();
   const addProduct = useCallback((product: Product) => setLines((current) => _addProductLine(current, product)), []);
-  const changeQuantity = useCallback((productId: number, quantity: number) => setLines((current) => _setLineQuantity(current, productId, quantity)), []);
-  const removeLine = useCallback((productId: number) => setLines((current) => current.filter((l) => l.product.id !== productId)), []);
+  const changeQuantity = useCallback((productId: Product['id'], quantity: number) => setLines((current) => _setLineQuantity(current, productId, quantity)), []);
+  const removeLine = useCallback((productId: Product['id']) => setLines((current) => current.filter((l) => l.product.id !== productId)), []);
   const focusSearch = useCallback(() => searchInput.current?.focus({ preventScroll: true }), []);
 
   // Whatever a press of "Save draft" or "Confirm invoice" ends in, the next scan goes into the search.
   const submit = (draft: boolean) => runSubmit(() => send(draft)).finally(focusSearch);
   const send = async (draft: boolean): Promise<void> => {
-      if (lines.length === 0) {
-        notice(label('أضف منتجاً واحداً على الأقل.', 'Add at least one product.'), true);
+    if (lines.length === 0) {
+      notice(label('أضف منتجاً واحداً على الأقل.', 'Add at least one product.'), true);
+      return;
+    }
+    if (!draft && warehouseId === null) {
+      notice(label('اختر المخزن أولاً.', 'Select a warehouse first.'), true);
+      return;
+    }
+    const input = readForm(() => _saleInput({ customer, paymentType, paidAmountText: paidAmount, warehouseId, notesText: notes, lines }, draft));
+    if (input === undefined) return;
+    const sentAt = new Date();
+    const sent = (message: string) => {
+      onSaleCreated?.();
+      if (!shown.current) return;
+      notice(message);
+      setLines([]);
+      setPaidAmount('');
+      setNotes('');
+    };
+    try {
+      const answer = await api.createSale(input);
+      ownRecords.current.add(_recordName(answer));
+      sent(_operationMessage(answer, draft ? label('تم حفظ المسودة.', 'Draft saved.') : label('تم إنشاء الفاتورة.', 'Invoice created.')));
+    } catch (error) {
+      // A lost answer: the history says whether the invoice was recorded (drafts are not listed there).
+      if (!draft && _outcomeUnknown(error)) {
+        const outcome = await settleLostSale(api, error, { partnerId: customer?.id ?? null, total: _saleTotal(lines), lineCount: lines.length, sentAt, known: ownRecords.current });
+        if (outcome.kind === 'recorded') {
+          ownRecords.current.add(outcome.name);
+          sent(lostAnswerText('invoice', outcome, error, locale));
+        } else if (shown.current) notice(lostAnswerText('invoice', outcome, error, locale), true);
         return;
       }
-      if (!draft && warehouseId === null) {
-        notice(label('اختر المخزن أولاً.', 'Select a warehouse first.'), true);
-        return;
-      }
-      const input = readForm(() => _saleInput({ customer, paymentType, paidAmountText: paidAmount, warehouseId, notesText: notes, lines }, draft));
-      if (input === undefined) return;
-      try {
-        const answer = await api.createSale(input);
-        onSaleCreated?.();
-        if (!shown.current) return;
-        notice(_operationMessage(answer, draft ? label('تم حفظ المسودة.', 'Draft saved.') : label('تم إنشاء الفاتورة.', 'Invoice created.')));
-        setLines([]);
-        setPaidAmount('');
-        setNotes('');
-      } catch (error) {
-        if (shown.current) notice(failureText(error, 'invoice'), true);
-      }
+      if (shown.current) notice(failureText(error, 'invoice'), true);
+    }
   };
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
@@ -509,8 +530,8 @@ const SuggestionRow = memo(function SuggestionRow({ product, onAdd, addLabel }: 
 
 interface SaleLineItemProps {
   line: SaleLine;
-  onQuantity: (productId: number, quantity: number) => void;
-  onRemoveLine: (productId: number) => void;
+  onQuantity: (productId: Product['id'], quantity: number) => void;
+  onRemoveLine: (productId: Product['id']) => void;
   onTyped: () => void;
 }
 

@@ -4,7 +4,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { barcodeOutline, cashOutline, medkitOutline, pricetagOutline, pricetagsOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppStrings } from '../../core/localization/app_strings';
-import { isApiConnectionError, isApiTimeoutError, type ApiClient } from '../../core/network/api_client';
+import { isWriteOutcomeUnknown, type ApiClient } from '../../core/network/api_client';
 import type { ProductInput } from '../../core/network/api_operations';
 import { formatMoney } from '../../core/utils/formatters';
 import { readNumberEntry } from '../../core/utils/number_input';
@@ -41,7 +41,7 @@ export function _priceText(amount: number): string {
 
 function _saveFailureText(error: unknown, strings: AppStrings, locale: string): string {
   const text = errorText(error, strings);
-  if (!isApiTimeoutError(error) && !isApiConnectionError(error)) return text;
+  if (!isWriteOutcomeUnknown(error)) return text;
   // The answer was lost on its way: the server may have saved the product all the same.
   return `${text} ${pick(
     locale,

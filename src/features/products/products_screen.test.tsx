@@ -9,10 +9,20 @@ import { ProductsScreen, _containsArabic, _groupProducts } from './products_scre
 
 const scanned = vi.fn<() => Promise<string | null>>();
 const leaveScanner = vi.fn();
+// Set to true to play the user pressing back on the scanner while its code is looked up.
+const scanner = { abandoned: false };
 vi.mock('../scanner/open_barcode_scanner', () => ({
   openBarcodeScannerKept: async () => {
     const code = await scanned();
-    return code === null ? null : { code, leave: leaveScanner };
+    return code === null
+      ? null
+      : {
+          code,
+          leave: leaveScanner,
+          get abandoned() {
+            return scanner.abandoned;
+          },
+        };
   },
 }));
 
@@ -21,7 +31,10 @@ vi.mock('./product_notice', () => ({
   useProductNotice: () => notices,
 }));
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  scanner.abandoned = false;
+});
 
 let nextId = 1;
 function product(fields: Record<string, unknown>): Product {
@@ -119,6 +132,39 @@ describe('ProductsScreen barcode path', () => {
     expect(push).not.toHaveBeenCalled();
     // The scanner kept on screen for the lookup is not left behind.
     expect(leaveScanner).toHaveBeenCalled();
+  });
+
+  it.each<[string, Product[]]>([
+    ['a product matched', [product({ name: 'match', barcode: '6281000000014' })]],
+    ['nothing matched (no registration)', []],
+  ])('back on the scanner during the lookup opens nothing: %s', async (_label, found) => {
+    let answer: () => void = () => undefined;
+    const fetchProducts = vi.fn((options: { search?: string }) =>
+      options.search === '' ? Promise.resolve([product({ name: 'first' })]) : new Promise<Product[]>((resolve) => (answer = () => resolve(found))),
+    );
+    const api = { fetchProducts, fetchProduct: vi.fn(() => new Promise(() => undefined)) } as unknown as ApiClient;
+    const push = vi.fn(() => Promise.resolve(undefined));
+    scanned.mockResolvedValue('6281000000014');
+    await scanOn(api, { push, pop: vi.fn() });
+    await vi.waitFor(() => expect(fetchProducts).toHaveBeenLastCalledWith({ search: '6281000000014' }));
+    scanner.abandoned = true;
+    await act(async () => answer());
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('a GTIN-14 typed into the scanner finds the EAN-13 product by its GTIN', async () => {
+    const match = product({ name: 'match', barcode: '6281000000014' });
+    const fetchProducts = vi.fn((options: { search?: string }) =>
+      Promise.resolve(options.search === '' ? [product({ name: 'first' })] : [product({ name: 'other', barcode: '62810000000140' }), match]),
+    );
+    const api = { fetchProducts, fetchProduct: vi.fn(() => Promise.resolve(match)) } as unknown as ApiClient;
+    const push = vi.fn(() => new Promise<undefined>(() => undefined));
+    scanned.mockResolvedValue('06281000000014');
+    await scanOn(api, { push, pop: vi.fn() });
+    await vi.waitFor(() => expect(push).toHaveBeenCalled(), { timeout: 2000 });
+    // The search asks for the digits every stored length contains.
+    expect(fetchProducts).toHaveBeenLastCalledWith({ search: '6281000000014' });
   });
 
   it('says it is checking while the lookup runs, then opens the product', async () => {

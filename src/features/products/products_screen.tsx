@@ -183,26 +183,30 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
   };
 
   /**
-   * `fromScanner`: the scanner is still on screen, so the detail may wait a moment for the
+   * `scan`: the scanner is still on screen, so the detail may wait a moment for the
    * product's record and slide in with it drawn, rather than with a spinner that its own drawing
    * then slows down; a slow server gets the spinner all the same.
    */
-  const openProduct = async (product: Product, pack?: Gs1Pack, fromScanner = false): Promise<void> => {
+  const openProduct = async (product: Product, pack?: Gs1Pack, scan?: KeptScan): Promise<void> => {
     // The detail's request starts now rather than once its page has slid in; an answer that has
     // come by the page's first drawing is drawn at once.
     const early = new EarlyRequest(() => api.fetchProduct(product.id));
     early.promise.catch(() => undefined);
-    if (fromScanner) {
+    if (scan !== undefined) {
       await Promise.race([early.promise.catch(() => undefined), _pause(_scannedRecordWaitMs)]);
-      if (!mounted.current) return;
+      if (!mounted.current || scan.abandoned) return;
     }
     await nav.push(() => <ProductDetailScreen api={api} product={product} pack={pack} early={early} />);
     // What was changed there shows at once.
     if (mounted.current) void load().catch(() => undefined);
   };
 
-  /** `leaveScanner` takes a scanner still on screen away; the product's detail takes its place instead. */
-  const handleBarcode = async (code: string, leaveScanner: () => void = () => undefined): Promise<void> => {
+  /**
+   * `scan`: the scanner still on screen while the code is looked up; the product's detail takes
+   * its place. Left by the user (back) meanwhile, it is abandoned: nothing opens for the code.
+   */
+  const handleBarcode = async (code: string, scan: KeptScan): Promise<void> => {
+    const leaveScanner = (): void => scan.leave();
     const scanned = readScannedCode(code);
     if (scanned.kind === 'unreadable') {
       // The scanner refuses these itself; a pack code is never searched or registered as text.
@@ -224,13 +228,13 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
       products = await pending;
     } catch (error) {
       leaveScanner();
-      if (mounted.current) notice(errorText(error, strings), 'danger');
+      if (mounted.current && !scan.abandoned) notice(errorText(error, strings), 'danger');
       return;
     }
-    if (!mounted.current) return;
+    if (!mounted.current || scan.abandoned) return;
     const match = findBarcodeMatch(products, scanned.code);
     if (match !== null) {
-      await openProduct(match, pack ?? undefined, true);
+      await openProduct(match, pack ?? undefined, scan);
       return;
     }
     leaveScanner();
@@ -262,7 +266,7 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
     const trimmed = scan.code.trim();
     try {
       if (trimmed === '' || !mounted.current) return;
-      await handleBarcode(trimmed, scan.leave);
+      await handleBarcode(trimmed, scan);
     } catch (error) {
       scan.leave();
       if (mounted.current) notice(errorText(error, strings), 'danger');

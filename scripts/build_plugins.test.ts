@@ -1,0 +1,47 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { cairoFaceRules } from './build_plugins.mjs';
+
+const root = join(import.meta.dirname, '..');
+const rules = cairoFaceRules(root).split('\n');
+
+interface _Face {
+  family: string;
+  weight: string;
+  file: string;
+  range: string;
+}
+
+const faces: _Face[] = rules.map((rule) => ({
+  family: /font-family:'([^']+)'/.exec(rule)?.[1] ?? '',
+  weight: /font-weight:(\d+)/.exec(rule)?.[1] ?? '',
+  file: /url\('([^']+)'\)/.exec(rule)?.[1] ?? '',
+  range: /unicode-range:([^}]+)/.exec(rule)?.[1] ?? '',
+}));
+
+describe('cairoFaceRules', () => {
+  it('names files that exist, woff2 only, each face with its unicode-range', () => {
+    for (const face of faces) {
+      expect(face.file).toMatch(/\.woff2$/);
+      expect(existsSync(join(root, face.file)), face.file).toBe(true);
+      expect(face.range).toMatch(/^U\+/);
+    }
+  });
+
+  // A browser checks a family's faces for a character from the last declared backwards.
+  it.each([
+    ['Cairo Arabic', 'arabic', true],
+    ['Cairo', 'latin', false],
+  ])('in %s the %s face comes last in every weight, so its script needs no other file for its spaces', (family, subset, spaces) => {
+    const weights = [...new Set(faces.map((f) => f.weight))];
+    expect(weights).toEqual(['400', '600', '700', '800', '900']);
+    for (const weight of weights) {
+      const own = faces.filter((f) => f.family === family && f.weight === weight);
+      expect(own.map((f) => /cairo-([a-z-]+)-\d+-normal/.exec(f.file)?.[1])).toHaveLength(3);
+      const last = own.at(-1)!;
+      expect(last.file).toContain(`cairo-${subset}-${weight}-normal`);
+      expect(last.range.startsWith('U+0020,U+00A0,')).toBe(spaces);
+    }
+  });
+});
