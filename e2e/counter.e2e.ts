@@ -165,6 +165,11 @@ test('a notice showing at the moment of a tap on "Confirm invoice" lets the tap 
   await expectNoticeAbove(page, page.getByTestId('sale-action-bar'));
   await scan(page, code.barcode);
   await expect(page.getByTestId('sale-line')).toHaveCount(1);
+  // A tap on a suggestion adds its line and leaves the focus in the search (a phone's keyboard stays open).
+  await page.keyboard.type('Pana');
+  await page.getByTestId('sale-suggestion-row').first().click();
+  await expect(page.getByTestId('sale-line')).toHaveCount(2);
+  await expect(page.getByTestId('sale-search')).toBeFocused();
   // The notice is still up: the tap reaches the button under the place it was drawn.
   await expect(notice(page)).toBeVisible();
   const button = (await page.getByTestId('sale-confirm').boundingBox())!;

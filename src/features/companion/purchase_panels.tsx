@@ -432,7 +432,7 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
   );
   // "Confirm receipt" stays in view at the bottom while the form scrolls above it.
   const actionBar = (
-    <div className="op-counter__bar" {...{ [noticeAnchorAttribute]: '' }} data-testid="purchase-action-bar">
+    <div className="op-counter__bar" role="region" aria-label={label('تأكيد الاستلام', 'Confirm receipt')} {...{ [noticeAnchorAttribute]: '' }} data-testid="purchase-action-bar">
       <SubmitButton
         label={label('تأكيد الاستلام', 'Confirm receipt')}
         busyLabel={label('جارٍ الحفظ...', 'Saving...')}
@@ -455,7 +455,7 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
             {details}
           </div>
         </IonContent>
-        <div className="op-counter__pane op-counter__end" data-testid="purchase-entry-end">
+        <div className="op-counter__pane op-counter__end" role="region" aria-label={label('المنتج', 'Product')} data-testid="purchase-entry-end">
           <div className="op-counter__scroll">
             <div className="op-panel">
               {foundProduct === false ? (

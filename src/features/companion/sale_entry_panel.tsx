@@ -328,7 +328,13 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
   const notesField = <TextField label={label('ملاحظات', 'Notes')} value={notes} onChange={setNotes} multiline testId="sale-notes" />;
   // The total and the two buttons stay in view at the bottom while the form scrolls above them.
   const actionBar = (
-    <div className="op-counter__bar" {...{ [noticeAnchorAttribute]: '' }} data-testid="sale-action-bar">
+    <div
+      className="op-counter__bar"
+      role="region"
+      aria-label={label('الإجمالي وحفظ الفاتورة', 'Total and saving the invoice')}
+      {...{ [noticeAnchorAttribute]: '' }}
+      data-testid="sale-action-bar"
+    >
       <TotalBar total={total} />
       <div className="op-button-row">
         <SubmitButton
@@ -367,7 +373,7 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
             {notesField}
           </div>
         </IonContent>
-        <div className="op-counter__pane op-counter__end" data-testid="sale-entry-end">
+        <div className="op-counter__pane op-counter__end" role="region" aria-label={label('بنود الفاتورة', 'Invoice items')} data-testid="sale-entry-end">
           <div className="op-counter__scroll">
             <div className="op-panel">{lineCard}</div>
           </div>
