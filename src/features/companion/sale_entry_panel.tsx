@@ -406,6 +406,9 @@ interface ProductSearchProps {
   inputRef: RefObject<HTMLInputElement | null>;
 }
 
+// One element for every drawing, so a keystroke does not draw the icon again.
+const _searchIcon = <IonIcon icon={searchOutline} className="op-field__icon" aria-hidden="true" />;
+
 /** How long a code must rest before its suggestions show (a scanner gun's keys come 10 ms apart). */
 export const _suggestionSettleMs = 60;
 
@@ -480,7 +483,7 @@ const ProductSearch = memo(function ProductSearch({ products, onAdd, notice, inp
         focusWhenShown
         onSubmit={enter}
         inputRef={inputRef}
-        start={<IonIcon icon={searchOutline} className="op-field__icon" aria-hidden="true" />}
+        start={_searchIcon}
         testId="sale-search"
       />
       {suggestions.length > 0 && (
