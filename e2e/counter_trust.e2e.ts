@@ -4,7 +4,7 @@
 // proxy's error page, ids beyond 2^53 reach the server exactly, an untouched price goes back as
 // received, a pack code is never used raw, and back on the scanner during a lookup opens nothing.
 import type { Page, Request, Route } from '@playwright/test';
-import { allowFailedResponses, expect, field, openEntry, signIn, test, type Demo, type Locale } from './fixtures';
+import { allowFailedResponses, expect, field, openEntry, signIn, switchLocale, test, type Demo, type Locale } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -163,6 +163,25 @@ test('three invoice lines survive History and back, a swipe, another section and
   await page.close({ runBeforeUnload: true });
   await expect.poll(() => asked).toEqual(['beforeunload']);
   await context.close();
+});
+
+test('a language switch keeps an invoice being typed; a section without one reloads in the new language', async ({ page, demo }) => {
+  const sellable = ((await demoGet(demo, '/api/mobile/sales/products')).products as Json[]).filter((p) => String(p.barcode) !== '' && Number(p.available_quantity) >= 2);
+  await signIn(page, demo, { user: 'owner', locale: 'ar' });
+  await openEntry(page, 'sales');
+  for (const p of sellable.slice(0, 2)) await addBySearch(page, String(p.barcode), String(p.name));
+  await page.getByTestId('sale-notes').fill('للصيدلي');
+  await openEntry(page, 'products');
+  await expect(page.getByTestId('products-screen')).toBeVisible();
+  const productsAsked = sentBodies(page, 'GET', /\/api\/mobile\/products/);
+
+  await switchLocale(page, 'en');
+  await openEntry(page, 'products');
+  await expect.poll(() => productsAsked.length).toBeGreaterThan(0);
+  await openEntry(page, 'sales');
+  await expect(page.getByTestId('sale-line')).toHaveCount(2);
+  await expect(page.getByTestId('sale-notes')).toHaveValue('للصيدلي');
+  await expect(page.getByTestId('sale-confirm')).toContainText('Confirm invoice');
 });
 
 test('a cash movement across a lost answer, a proxy’s HTML 502 and a third press is booked once', async ({ page, demo, consoleGuard }) => {

@@ -11,11 +11,11 @@ export interface GlassHeaderProps {
 export function GlassHeader({ title, subtitle, testId = 'glass-header' }: GlassHeaderProps): ReactNode {
   return (
     <header className="tellaro-glass-header" data-testid={testId}>
-      <h1 className="tellaro-glass-header__title" data-testid={`${testId}-title`}>
+      <h1 className="tellaro-glass-header__title" dir="auto" data-testid={`${testId}-title`}>
         {title}
       </h1>
-      <p className="tellaro-glass-header__subtitle" data-testid={`${testId}-subtitle`}>
-        <bdi>{subtitle}</bdi>
+      <p className="tellaro-glass-header__subtitle" dir="auto" data-testid={`${testId}-subtitle`}>
+        {subtitle}
       </p>
     </header>
   );

@@ -16,7 +16,7 @@ export interface InfoTileProps {
   testId?: string;
 }
 
-/** The value's font size when it fits. */
+/** The value's font size when it fits, at the default text size. */
 export const infoTileValueFontPx = 20;
 
 /**
@@ -39,11 +39,14 @@ function useFittedValue() {
     const outer = box.current;
     const inner = text.current;
     if (outer === null || inner === null) return;
-    const current = Number.parseFloat(inner.style.fontSize) || infoTileValueFontPx;
+    // The base size is the style's (it follows the phone's text size); the text's own size is the
+    // base until a value too long for the tile has been drawn smaller.
+    const base = Number.parseFloat(getComputedStyle(outer).fontSize) || infoTileValueFontPx;
+    const current = Number.parseFloat(inner.style.fontSize) || base;
     // A text's width grows with its font size, so its width at the base size follows from this one.
-    const natural = (inner.scrollWidth * infoTileValueFontPx) / current;
-    const size = fittedFontSize(infoTileValueFontPx, natural, outer.clientWidth);
-    if (size !== current) inner.style.fontSize = size === infoTileValueFontPx ? '' : `${size}px`;
+    const natural = (inner.scrollWidth * base) / current;
+    const size = fittedFontSize(base, natural, outer.clientWidth);
+    if (size !== current) inner.style.fontSize = size === base ? '' : `${size}px`;
   }, []);
 
   useLayoutEffect(() => {

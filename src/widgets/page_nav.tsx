@@ -283,9 +283,14 @@ export function DetailPage({ title, subtitle, actions, children, testId }: Detai
           </div>
         )}
         <div className="detail-page-header__title">
-          <div className="detail-page-title" data-testid="page-title">{title}</div>
+          {/* A title is often a name: cut short, it keeps its start in its own direction. */}
+          <div className="detail-page-title" dir="auto" data-testid="page-title">
+            {title}
+          </div>
           {subtitle !== undefined && subtitle !== '' && (
-            <div className="detail-page-subtitle" data-testid="page-subtitle">{subtitle}</div>
+            <div className="detail-page-subtitle" dir="auto" data-testid="page-subtitle">
+              {subtitle}
+            </div>
           )}
         </div>
         {actions !== undefined && <div className="detail-page-header__buttons detail-page-header__buttons--end">{actions}</div>}

@@ -1,15 +1,17 @@
-// A list of rows of one fixed height that scrolls with its page: drawn in full while short, and
-// only the rows near the screen once long, so thousands of rows cost no more than a screenful.
+// A list of rows that scrolls with its page: drawn in full while short, and only the rows near the
+// screen once long, so thousands of rows cost no more than a screenful. A row is as tall as its
+// text needs at the phone's text size: the list places rows by an estimate and corrects it by
+// measuring each row once drawn (rows are plain elements; see the design notes).
 import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Above this many rows only the rows near the screen are drawn. */
 export const virtualRowThreshold = 200;
 
-export interface FixedRowListProps<T> {
+export interface RowListProps<T> {
   items: readonly T[];
-  /** Every row's height, without the gap. */
-  rowHeight: number;
+  /** A row's height at the default text size (16 px), without the gap: the estimate before measuring. */
+  estimatedRowHeight: number;
   /** Space between rows. */
   gap: number;
   renderRow: (item: T, index: number) => ReactNode;
@@ -22,18 +24,30 @@ export interface FixedRowListProps<T> {
   overscan?: number;
 }
 
-export function FixedRowList<T>(props: FixedRowListProps<T>): ReactNode {
+export function RowList<T>(props: RowListProps<T>): ReactNode {
   if (props.items.length > (props.threshold ?? virtualRowThreshold)) return <VirtualRows {...props} />;
   const { items, gap, renderRow, rowKey, testId, className } = props;
   return (
     <div className={className} style={{ display: 'flex', flexDirection: 'column', gap }} data-testid={testId}>
       {items.map((item, i) => (
-        <div key={rowKey(item, i)} style={{ blockSize: props.rowHeight }}>
+        <div key={rowKey(item, i)}>
           {renderRow(item, i)}
         </div>
       ))}
     </div>
   );
+}
+
+/** The root font size over the default one: 2 at a 200 % text setting. */
+function _textScale(): number {
+  if (typeof document === 'undefined' || typeof getComputedStyle === 'undefined') return 1;
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return size > 0 ? size / 16 : 1;
+}
+
+/** A row height given at the default text size, grown with the phone's text size. */
+function _scaledRowHeight(estimatedRowHeight: number): number {
+  return Math.round(estimatedRowHeight * _textScale());
 }
 
 /**
@@ -44,7 +58,7 @@ function _observeShownRect(instance: Virtualizer<HTMLElement, Element>, onRect: 
   return observeElementRect(instance, (rect) => onRect(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }));
 }
 
-function VirtualRows<T>({ items, rowHeight, gap, renderRow, rowKey, testId, className, overscan = 6 }: FixedRowListProps<T>): ReactNode {
+function VirtualRows<T>({ items, estimatedRowHeight, gap, renderRow, rowKey, testId, className, overscan = 6 }: RowListProps<T>): ReactNode {
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
@@ -81,13 +95,19 @@ function VirtualRows<T>({ items, rowHeight, gap, renderRow, rowKey, testId, clas
     };
   }, [scrollElement]);
 
-  const step = rowHeight + gap;
+  const step = _scaledRowHeight(estimatedRowHeight) + gap;
   // The app does not run the React Compiler, so nothing memoises around the virtualiser's functions.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,
     estimateSize: () => step,
+    // The gap belongs to the row above it, so a measured row reports its height with the gap; a row
+    // not laid out (its section hidden) keeps the estimate.
+    measureElement: (element) => {
+      const height = element.getBoundingClientRect().height;
+      return height > 0 ? height + gap : step;
+    },
     overscan,
     scrollMargin,
     observeElementRect: _observeShownRect,
@@ -106,12 +126,12 @@ function VirtualRows<T>({ items, rowHeight, gap, renderRow, rowKey, testId, clas
       {virtualizer.getVirtualItems().map((row) => (
         <div
           key={rowKey(items[row.index], row.index)}
+          ref={virtualizer.measureElement}
           style={{
             position: 'absolute',
             insetBlockStart: 0,
             insetInlineStart: 0,
             inlineSize: '100%',
-            blockSize: rowHeight,
             transform: `translateY(${row.start - scrollMargin}px)`,
           }}
           data-index={row.index}

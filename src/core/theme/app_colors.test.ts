@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TellaroColors, cssColor } from './app_colors';
+import { TellaroColors, blendOver, contrastRatio, cssColor, toneBgOpacity, toneFgArgb, toneTextArgb } from './app_colors';
 
 describe('TellaroColors', () => {
   it.each([
@@ -27,5 +27,41 @@ describe('TellaroColors', () => {
     expect(cssColor(0xff000000)).toBe('#000000');
     expect(cssColor(0x0a000000)).toBe('rgba(0, 0, 0, 0.039)');
     expect(cssColor(0xffffffff, 0.8)).toBe('rgba(255, 255, 255, 0.8)');
+  });
+});
+
+describe('text on a tone tint', () => {
+  const surfaces = { light: [0xffffffff, 0xfff4f8fb], dark: [0xff1b2438, 0xff141c2e, 0xff0a0a0a, 0xff000000] } as const;
+  const tones = ['success', 'warning', 'destructive', 'info', 'primary', 'unknown'] as const;
+
+  it.each((['light', 'dark'] as const).flatMap((brightness) => tones.map((tone) => [tone, brightness] as const)))(
+    '%s in %s reads at 4.5:1 on its tint over every surface, the tint unchanged',
+    (tone, brightness) => {
+      const text = toneTextArgb(tone, brightness);
+      for (const surface of surfaces[brightness]) {
+        const tint = blendOver(toneFgArgb(tone, brightness), toneBgOpacity(tone, brightness), surface);
+        expect(contrastRatio(text, tint)).toBeGreaterThanOrEqual(4.5);
+      }
+      expect(TellaroColors.toneText(tone, brightness)).toBe(cssColor(text, 1));
+    },
+  );
+
+  it.each([
+    // The success badge "70 Bottle" was #22C55E on #DEF6E7 (2.0:1); its text is now a darker green.
+    ['success', 'light', '#157839'],
+    ['warning', 'light', '#856605'],
+    ['destructive', 'light', '#bf3636'],
+    ['info', 'light', '#2d64bd'],
+    ['primary', 'light', '#097875'],
+    // In the dark looks the tones already read on their tints, except red, which is lightened.
+    ['success', 'dark', '#34d569'],
+    ['destructive', 'dark', '#f26b6b'],
+  ] as const)('%s in %s is %s', (tone, brightness, expected) => {
+    expect(TellaroColors.toneText(tone, brightness)).toBe(expected);
+  });
+
+  it('measures contrast as WCAG does', () => {
+    expect(contrastRatio(0xff000000, 0xffffffff)).toBeCloseTo(21, 5);
+    expect(contrastRatio(0xff22c55e, blendOver(0xff22c55e, 0.15, 0xffffffff))).toBeLessThan(2.1);
   });
 });

@@ -56,11 +56,71 @@ export function toneBgOpacity(tone: string, brightness: Brightness): number {
   return brightness === 'dark' ? spec.bgOpacityDark : spec.bgOpacityLight;
 }
 
+/** WCAG relative luminance of an opaque colour. */
+function _luminance([r, g, b]: [number, number, number]): number {
+  const linear = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/** WCAG contrast ratio of two opaque colours (1 to 21). */
+export function contrastRatio(a: number, b: number): number {
+  const la = _luminance(_channels(a));
+  const lb = _luminance(_channels(b));
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/** `top` at `opacity` laid over the opaque `under`, as an opaque colour. */
+export function blendOver(top: number, opacity: number, under: number): number {
+  const t = _channels(top);
+  const u = _channels(under);
+  const [r, g, b] = t.map((c, i) => Math.round(opacity * c + (1 - opacity) * u[i]));
+  return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+}
+
+/** The surfaces a tint is laid on: cards and pages of the light look, or of the dark and black looks. */
+const _tintSurfaces: Record<Brightness, readonly number[]> = {
+  light: [0xffffffff, 0xfff4f8fb],
+  dark: [0xff1b2438, 0xff141c2e, 0xff0a0a0a, 0xff000000],
+};
+
+/** The contrast text needs on a tint: WCAG AA for normal text. */
+export const toneTextContrast = 4.5;
+
+const _toneTextCache = new Map<string, number>();
+
+/**
+ * The colour of text on a tone's tint: the tone's own colour, darkened (light look) or lightened
+ * (dark looks) in small steps towards black or white until it reads at `toneTextContrast` on the
+ * tint over every surface of that look. The tint itself stays the tone at its opacity.
+ */
+export function toneTextArgb(tone: string, brightness: Brightness): number {
+  const key = `${Object.prototype.hasOwnProperty.call(_tones, tone) ? tone : 'primary'}/${brightness}`;
+  const cached = _toneTextCache.get(key);
+  if (cached !== undefined) return cached;
+  const fg = toneFgArgb(tone, brightness);
+  const opacity = toneBgOpacity(tone, brightness);
+  const tints = _tintSurfaces[brightness].map((surface) => blendOver(fg, opacity, surface));
+  const toward = brightness === 'dark' ? 0xffffffff : 0xff000000;
+  let text = fg;
+  for (let step = 1; step <= 100 && tints.some((tint) => contrastRatio(text, tint) < toneTextContrast); step++) {
+    text = blendOver(toward, step / 100, fg);
+  }
+  _toneTextCache.set(key, text);
+  return text;
+}
+
 export const TellaroColors = {
   toneFg(tone: string, brightness: Brightness): string {
     return cssColor(toneFgArgb(tone, brightness), 1);
   },
   toneBg(tone: string, brightness: Brightness): string {
     return cssColor(toneFgArgb(tone, brightness), toneBgOpacity(tone, brightness));
+  },
+  /** Text on the tone's tint (a badge, a status box): a shade of the tone that reads on it. */
+  toneText(tone: string, brightness: Brightness): string {
+    return cssColor(toneTextArgb(tone, brightness), 1);
   },
 } as const;

@@ -85,7 +85,7 @@ export function AuthStatusBox({ tone, icon, children, testId }: AuthStatusBoxPro
       className="auth-status"
       data-testid={testId}
       role={tone === 'destructive' ? 'alert' : undefined}
-      style={{ background: TellaroColors.toneBg(tone, brightness), color: TellaroColors.toneFg(tone, brightness) }}
+      style={{ background: TellaroColors.toneBg(tone, brightness), color: TellaroColors.toneText(tone, brightness) }}
     >
       <PlainIcon icon={icon} className="auth-status__icon" />
       <div className="auth-status__text" dir="auto">{children}</div>
@@ -255,7 +255,11 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer, onSignin
               name="username"
               enterKeyHint="next"
               errorText={fieldErrors.username}
-              onValueChange={setUsername}
+              onValueChange={(value) => {
+                setUsername(value);
+                // A failure told about the entries before; changed, they have not been tried.
+                setError(null);
+              }}
               onKeyDown={(event) => {
                 if (event.key === 'Enter') {
                   event.preventDefault();
@@ -278,7 +282,10 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer, onSignin
               name="password"
               enterKeyHint="done"
               errorText={fieldErrors.password}
-              onValueChange={setPassword}
+              onValueChange={(value) => {
+                setPassword(value);
+                setError(null);
+              }}
               onKeyDown={(event) => {
                 if (event.key === 'Enter') {
                   event.preventDefault();

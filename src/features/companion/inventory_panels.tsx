@@ -4,7 +4,7 @@
 import { IonContent } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import type { AdjustInventoryInput, ApiClient, CountSessionInput, TransferInput } from '../../core/network/api_client';
-import type { JsonMap } from '../../models/json_read';
+import type { JsonMap, RecordId } from '../../models/json_read';
 import type { Product } from '../../models/product';
 import {
   _formNumber,
@@ -39,13 +39,13 @@ export function _adjustmentInput(product: Product | null, quantityText: string):
 }
 
 /** The transfer to post, or null unless a product and two different warehouses are chosen. */
-export function _transferInput(product: Product | null, fromId: number | null, toId: number | null, quantityText: string): TransferInput | null {
+export function _transferInput(product: Product | null, fromId: RecordId | null, toId: RecordId | null, quantityText: string): TransferInput | null {
   if (product === null || fromId === null || toId === null || fromId === toId) return null;
   // An empty quantity goes out as 0; one that cannot be read stops the transfer (it throws).
   return { productId: product.id, fromWarehouseId: fromId, toWarehouseId: toId, qty: _formNumber(quantityText, { ar: 'الكمية', en: 'Quantity' }) };
 }
 
-export function _countSessionInput(name: string, warehouseId: number | null): CountSessionInput | null {
+export function _countSessionInput(name: string, warehouseId: RecordId | null): CountSessionInput | null {
   if (warehouseId === null) return null;
   return { name: name.trim(), warehouseId };
 }
@@ -116,7 +116,7 @@ export function InventoryAdjustmentPanel({ api }: InventoryPanelProps): ReactNod
   return (
     <IonContent data-testid="inventory-adjust">
       <div className="op-panel">
-        <SectionCard title={label('تسوية الكمية', 'Quantity adjustment')}>
+        <SectionCard title={label('تسوية الكمية', 'Quantity adjustment')} columns>
           <ProductPicker products={products} selected={product} onChange={setProduct} testId="adjust-product" />
           <TextField label={label('الكمية الفعلية', 'Actual quantity')} value={quantity} onChange={setQuantity} inputMode="decimal" testId="adjust-quantity" />
           <SubmitButton label={label('حفظ التسوية', 'Save adjustment')} busy={saving} onClick={() => void submit()} testId="adjust-submit" />
@@ -135,8 +135,8 @@ export function InventoryTransferPanel({ api }: InventoryPanelProps): ReactNode 
   const [products, setProducts] = useState<Product[]>([]);
   const [warehouses, setWarehouses] = useState<WarehouseOption[]>([]);
   const [product, setProduct] = useState<Product | null>(null);
-  const [fromId, setFromId] = useState<number | null>(null);
-  const [toId, setToId] = useState<number | null>(null);
+  const [fromId, setFromId] = useState<RecordId | null>(null);
+  const [toId, setToId] = useState<RecordId | null>(null);
   const [quantity, setQuantity] = useState('1');
   const [saving, run] = useBusy();
 
@@ -164,7 +164,7 @@ export function InventoryTransferPanel({ api }: InventoryPanelProps): ReactNode 
   return (
     <IonContent data-testid="inventory-transfer">
       <div className="op-panel">
-        <SectionCard title={label('تحويل بين المخازن', 'Warehouse transfer')}>
+        <SectionCard title={label('تحويل بين المخازن', 'Warehouse transfer')} columns>
           <ProductPicker products={products} selected={product} onChange={setProduct} testId="transfer-product" />
           <WarehousePicker label={label('من مخزن', 'From warehouse')} selectedId={fromId} warehouses={warehouses} onChange={setFromId} testId="transfer-from" />
           <WarehousePicker label={label('إلى مخزن', 'To warehouse')} selectedId={toId} warehouses={warehouses} onChange={setToId} testId="transfer-to" />
@@ -182,7 +182,7 @@ export function InventoryCountPanel({ api }: InventoryPanelProps): ReactNode {
   const shown = useShown();
   const post = usePost();
   const [warehouses, setWarehouses] = useState<WarehouseOption[]>([]);
-  const [warehouseId, setWarehouseId] = useState<number | null>(null);
+  const [warehouseId, setWarehouseId] = useState<RecordId | null>(null);
   const [name, setName] = useState('');
   const [saving, run] = useBusy();
 
@@ -206,7 +206,7 @@ export function InventoryCountPanel({ api }: InventoryPanelProps): ReactNode {
   return (
     <IonContent data-testid="inventory-count">
       <div className="op-panel">
-        <SectionCard title={label('جلسة جرد جديدة', 'New count session')}>
+        <SectionCard title={label('جلسة جرد جديدة', 'New count session')} columns>
           <TextField label={label('اسم الجلسة (اختياري)', 'Session name (optional)')} value={name} onChange={setName} testId="count-name" />
           <WarehousePicker label={label('المخزن', 'Warehouse')} selectedId={warehouseId} warehouses={warehouses} onChange={setWarehouseId} testId="count-warehouse" />
           <SubmitButton label={label('إنشاء الجلسة', 'Create session')} busy={saving} onClick={() => void submit()} testId="count-submit" />

@@ -18,7 +18,7 @@ import { decodeJson, encodeJson, jsonMap, type JsonMap } from '../../models/json
 import { Product } from '../../models/product';
 import { _swipeTarget } from './companion_sections';
 import { _adjustmentInput, _countSessionInput, _transferInput } from './inventory_panels';
-import { _amountText, _formNumber, _operationMessage, _unreadableNumberText, _warehouseOptions, _writeFailureText, UnreadableNumberError } from './mobile_operations';
+import { _amountText, _formNumber, _operationMessage, _unreadableNumberText, _warehouseIdOf, _warehouseOptions, _writeFailureText, UnreadableNumberError } from './mobile_operations';
 import { _cashMovementInput, _debtPaymentInput, _positiveAmount } from './payment_panels';
 import { _enteredRecord, _lookupRecord, _oneMore, _prefilledPrice, _purchaseInput, _purchaseRow, type PurchaseForm } from './purchase_panels';
 import {
@@ -183,7 +183,12 @@ describe('sale entry', () => {
   it('selects the first default warehouse, or none', () => {
     expect(_defaultWarehouseId(_warehouseOptions([json('{"id": 1, "name": "A"}'), json('{"id": 2, "name": "B", "is_default": true}')]))).toBe(2);
     expect(_defaultWarehouseId(_warehouseOptions([json('{"id": 1, "name": "A", "is_default": false}')]))).toBeNull();
-    // An id that is not an integer cannot be chosen.
+    // An id beyond 2^53 stays exact; one that is not an integer cannot be chosen.
+    const big = _warehouseOptions([json('{"id": 9007199254741449, "name": "Far"}'), json('{"id": 2, "name": "Near"}')]);
+    expect(big.map((w) => w.id)).toEqual([9007199254741449n, 2]);
+    expect(_warehouseIdOf(big, '9007199254741449')).toBe(9007199254741449n);
+    expect(_warehouseIdOf(big, '9007199254741448')).toBeNull();
+    expect(_warehouseIdOf(big, '')).toBeNull();
     expect(_warehouseOptions([json('{"id": "x", "name": "A"}'), json('{"name": "B"}')]).map((w) => w.id)).toEqual([null, null]);
   });
 

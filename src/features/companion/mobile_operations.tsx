@@ -6,11 +6,11 @@ import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNod
 import type { ApiClient } from '../../core/network/api_client';
 import { isWriteOutcomeUnknown } from '../../core/network/api_client';
 import { readNumberEntry } from '../../core/utils/number_input';
-import { jsonInt, jsonMap, jsonString, type JsonMap } from '../../models/json_read';
+import { jsonId, jsonMap, jsonString, type JsonMap, type RecordId } from '../../models/json_read';
 import { errorText } from '../../widgets/api_state';
 import { useLocale, useStrings } from '../../widgets/locale_context';
 import { unreadableNumberText } from '../../widgets/number_notice';
-import { useToastNotice } from '../../widgets/toast_notice';
+import { useToastNotice, type ToastNoticeAction } from '../../widgets/toast_notice';
 import './companion.css';
 
 /** The Arabic text for "ar", the English one otherwise (Arabic first, as the panels write their pairs). */
@@ -28,14 +28,16 @@ export interface SectionCardProps {
   title: string;
   children?: ReactNode;
   testId?: string;
+  /** Short fields side by side, two to a row, once the card is wide (a tablet). */
+  columns?: boolean;
 }
 
 /** The titled card in which the panels lay out their forms (`_SectionCard`). */
-export function SectionCard({ title, children, testId }: SectionCardProps): ReactNode {
+export function SectionCard({ title, children, testId, columns = false }: SectionCardProps): ReactNode {
   return (
     <section className="op-card tellaro-card-surface" data-testid={testId}>
       <h2 className="op-card__title">{title}</h2>
-      <div className="op-card__body">{children}</div>
+      <div className={columns ? 'op-card__body op-card__body--columns' : 'op-card__body'}>{children}</div>
     </section>
   );
 }
@@ -54,7 +56,8 @@ export function _operationMessage(answer: JsonMap, fallback: string): string {
   return fallback;
 }
 
-export type NoticeFn = (text: string, error?: boolean) => void;
+/** A notice, an error notice when `error`; `action` puts one button on it. */
+export type NoticeFn = (text: string, error?: boolean, action?: ToastNoticeAction) => void;
 
 /**
  * `_notice`: a transient notice at the bottom of the screen; errors on the theme's error colour.
@@ -63,10 +66,12 @@ export type NoticeFn = (text: string, error?: boolean) => void;
 export function useNotice(): NoticeFn {
   const notice = useToastNotice();
   return useCallback(
-    (text: string, error = false) =>
+    (text: string, error = false, action?: ToastNoticeAction) =>
       notice(text, {
+        action,
         testId: 'operation-notice',
-        durationMs: error ? 5000 : 3000,
+        // A notice with a button stays long enough to reach it.
+        durationMs: error ? 5000 : action !== undefined ? 8000 : 3000,
         color: error ? 'danger' : 'dark',
         cssClass: error ? 'op-notice op-notice--error' : 'op-notice',
         attributes: { 'data-error': error ? 'true' : 'false' },
@@ -241,17 +246,24 @@ export function _amountText(value: number): string {
 // Warehouses
 
 export interface WarehouseOption {
-  /** The record's "id" when it is a JSON integer; a record without one cannot be chosen. */
-  id: number | null;
+  /** The record's "id" when it is a JSON integer (exact beyond 2^53); a record without one cannot be chosen. */
+  id: RecordId | null;
   name: string;
   isDefault: boolean;
 }
 
-function _integerId(value: unknown): number | null {
+function _integerId(value: unknown): RecordId | null {
   if (value === null || value === undefined) return null;
   const text = jsonString(value);
   if (!/^-?\d+$/.test(text)) return null;
-  return jsonInt(value);
+  const id = jsonId(value);
+  return typeof id === 'number' && Number.isNaN(id) ? null : id;
+}
+
+/** The warehouse id a drop-down's value stands for (ids are compared as written, never rounded). */
+export function _warehouseIdOf(warehouses: readonly WarehouseOption[], value: string): RecordId | null {
+  if (value === '') return null;
+  return warehouses.find((w) => w.id !== null && String(w.id) === value)?.id ?? null;
 }
 
 export function _warehouseOptions(records: readonly JsonMap[]): WarehouseOption[] {
@@ -400,9 +412,9 @@ export function SelectField({ label, value, options, onChange, testId, allowNone
 
 export interface WarehousePickerProps {
   label: string;
-  selectedId: number | null;
+  selectedId: RecordId | null;
   warehouses: readonly WarehouseOption[];
-  onChange: (id: number | null) => void;
+  onChange: (id: RecordId | null) => void;
   testId: string;
 }
 
@@ -414,7 +426,7 @@ export function WarehousePicker({ label, selectedId, warehouses, onChange, testI
       label={label}
       value={selectedId === null ? '' : String(selectedId)}
       options={options}
-      onChange={(value) => onChange(value === '' ? null : Number(value))}
+      onChange={(value) => onChange(_warehouseIdOf(warehouses, value))}
       testId={testId}
     />
   );

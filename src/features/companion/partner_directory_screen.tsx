@@ -110,7 +110,7 @@ function PartnerCard({ partner }: { partner: Customer }): ReactNode {
     <div className="directory-card partner-card" data-testid="partner-card">
       <div
         className="partner-card__avatar"
-        style={{ background: TellaroColors.toneBg('primary', brightness), color: TellaroColors.toneFg('primary', brightness) }}
+        style={{ background: TellaroColors.toneBg('primary', brightness), color: TellaroColors.toneText('primary', brightness) }}
         aria-hidden="true"
         data-testid="partner-avatar"
       >
@@ -126,8 +126,8 @@ function PartnerCard({ partner }: { partner: Customer }): ReactNode {
           </div>
         )}
         {partner.address !== '' && (
-          <div className="directory-muted partner-card__line partner-card__address" data-testid="partner-address">
-            <bdi>{partner.address}</bdi>
+          <div className="directory-muted partner-card__line partner-card__address" dir="auto" data-testid="partner-address">
+            {partner.address}
           </div>
         )}
       </div>

@@ -116,7 +116,7 @@ export function DebtPaymentPanel({ api }: PaymentPanelProps): ReactNode {
   return (
     <IonContent data-testid="debt-payment">
       <div className="op-panel">
-        <SectionCard title={label('تسديد ذمم', 'Debt settlement')}>
+        <SectionCard title={label('تسديد ذمم', 'Debt settlement')} columns>
           <div className="op-segments" role="radiogroup" aria-label={label('نوع الحساب', 'Account kind')}>
             {modes.map((mode) => (
               <button
@@ -223,7 +223,7 @@ export function CashOperationsScreen({ api }: PaymentPanelProps): ReactNode {
   return (
     <IonContent data-testid="cash-screen">
       <div className="op-panel">
-        <SectionCard title={label('حركة نقدية جديدة', 'New cash movement')}>
+        <SectionCard title={label('حركة نقدية جديدة', 'New cash movement')} columns>
           <SelectField
             label={label('النوع', 'Type')}
             value={movementType}

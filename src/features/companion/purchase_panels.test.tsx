@@ -17,6 +17,8 @@ describe('_scannedLookup', () => {
     ['a GS1 pack code without a lot', '0106281000000014', '6281000000014', null],
     ['an ordinary EAN-13', ' 6281000000014 ', '6281000000014', null],
     ['a product name', ' Panadol ', 'Panadol', null],
+    ['a GTIN-14 typed for an EAN-13 product', '06281000000014', '6281000000014', null],
+    ['a GTIN-14 of another packaging level, as typed', '16281000000011', '16281000000011', null],
   ])('%s', (_name, code, query, lot) => {
     expect(_scannedLookup(code)).toEqual({ query, lot });
   });

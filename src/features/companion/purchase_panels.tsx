@@ -7,11 +7,12 @@ import { barcodeOutline, busOutline, checkmarkCircle, cubeOutline, searchOutline
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { ApiClient, PurchaseInput } from '../../core/network/api_client';
-import { findBarcodeMatch, readScannedCode } from '../../core/utils/barcode_match';
+import { findBarcodeMatch, gtinOf, readScannedCode } from '../../core/utils/barcode_match';
+import { gtinBarcode } from '../../core/utils/gs1';
 import { readNumber } from '../../core/utils/number_input';
 import type { Customer } from '../../models/customer';
 import { formatMoney } from '../../core/utils/formatters';
-import { jsonDateTimeText, jsonDouble, jsonMap, jsonString, type JsonMap } from '../../models/json_read';
+import { jsonDateTimeText, jsonDouble, jsonMap, jsonString, type JsonMap, type RecordId } from '../../models/json_read';
 import { errorText, useApiRequest } from '../../widgets/api_state';
 import { useLocale, useStrings } from '../../widgets/locale_context';
 import { useCounterLayout } from '../../widgets/media_query';
@@ -94,7 +95,7 @@ function _hasValue(value: unknown): boolean {
 export interface PurchaseForm {
   record: JsonMap;
   supplier: Customer | null;
-  warehouseId: number | null;
+  warehouseId: RecordId | null;
   paymentStatus: string;
   paidAmountText: string;
   quantityText: string;
@@ -139,7 +140,9 @@ export function _receiptTotal(input: PurchaseInput): number {
 export function _scannedLookup(code: string): { query: string; lot: string | null } | null {
   const scanned = readScannedCode(code);
   if (scanned.kind === 'unreadable') return null;
-  return { query: scanned.code, lot: scanned.pack?.lot ?? null };
+  // A GTIN-14 typed or scanned for a shop barcode: the server looks barcodes up as stored (EAN-13).
+  const query = scanned.code.length === 14 && gtinOf(scanned.code) !== null ? gtinBarcode(scanned.code) : scanned.code;
+  return { query, lot: scanned.pack?.lot ?? null };
 }
 
 export interface PurchasePanelProps {
@@ -163,7 +166,7 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
   const [warehouses, setWarehouses] = useState<WarehouseOption[]>([]);
   const [record, setRecord] = useState<JsonMap | null>(null);
   const [supplier, setSupplier] = useState<Customer | null>(null);
-  const [warehouseId, setWarehouseId] = useState<number | null>(null);
+  const [warehouseId, setWarehouseId] = useState<RecordId | null>(null);
   const [paymentStatus, setPaymentStatus] = useState('paid');
   const [loading, setLoading] = useState(true);
   const [query, setQuery] = useState('');

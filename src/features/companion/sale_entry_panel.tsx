@@ -10,17 +10,24 @@ import { findBarcodeMatch, readScannedCode, sameBarcode } from '../../core/utils
 import { formatQuantity } from '../../core/utils/formatters';
 import { readNumber } from '../../core/utils/number_input';
 import type { Customer } from '../../models/customer';
+import type { RecordId } from '../../models/json_read';
 import type { Product } from '../../models/product';
 import { errorText } from '../../widgets/api_state';
+import type { JsonMap } from '../../models/json_read';
 import { useLocale, useStrings } from '../../widgets/locale_context';
 import { useCounterLayout } from '../../widgets/media_query';
 import { noticeAnchorAttribute } from '../../widgets/notice_anchor';
 import { PlainIcon } from '../../widgets/plain_icon';
+import { usePharmacyName } from '../../widgets/pharmacy_name';
+import type { ToastNoticeAction } from '../../widgets/toast_notice';
+import { showPdfFailure, usePdfShareAction } from '../reports/pdf_share_action';
+import { _confirmedOrder, shareReceipt, shareReceiptLabel } from '../sales/sale_receipt';
 import {
   _amountText,
   _formNumber,
   _operationMessage,
   _outcomeUnknown,
+  _warehouseIdOf,
   _warehouseOptions,
   PanelLoading,
   SectionCard,
@@ -123,7 +130,7 @@ export interface SaleForm {
   customer: Customer | null;
   paymentType: string;
   paidAmountText: string;
-  warehouseId: number | null;
+  warehouseId: RecordId | null;
   notesText: string;
   lines: readonly SaleLine[];
 }
@@ -143,7 +150,7 @@ export function _saleInput(form: SaleForm, draft: boolean): SaleInput {
 }
 
 /** The warehouse a (re)load selects: the first marked default, else none. */
-export function _defaultWarehouseId(warehouses: readonly WarehouseOption[]): number | null {
+export function _defaultWarehouseId(warehouses: readonly WarehouseOption[]): RecordId | null {
   return warehouses.find((w) => w.isDefault && w.id !== null)?.id ?? null;
 }
 
@@ -173,12 +180,14 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
   const [loading, setLoading] = useState(true);
   const [lines, setLines] = useState<SaleLine[]>([]);
   const [customer, setCustomer] = useState<Customer | null>(null);
-  const [warehouseId, setWarehouseId] = useState<number | null>(null);
+  const [warehouseId, setWarehouseId] = useState<RecordId | null>(null);
   const [paymentType, setPaymentType] = useState('cash');
   const [paidAmount, setPaidAmount] = useState('');
   const [notes, setNotes] = useState('');
   const [submitting, runSubmit] = useBusy();
   const newestLoad = useRef(0);
+  const pharmacyName = usePharmacyName();
+  const receipt = usePdfShareAction();
   // The numbers of the invoices this form has sent: a lost answer is never taken for one of them.
   const ownRecords = useRef(new Set<string>());
   useUnsentEntries(lines.length > 0 || paidAmount.trim() !== '' || notes.trim() !== '');
@@ -225,6 +234,26 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
   const removeLine = useCallback((productId: Product['id']) => setLines((current) => current.filter((l) => l.product.id !== productId)), []);
   const focusSearch = useCallback(() => searchInput.current?.focus({ preventScroll: true }), []);
 
+  // A confirmed invoice's notice offers its receipt.
+  const receiptAction = (answer: JsonMap, input: SaleInput): ToastNoticeAction => {
+    const order = _confirmedOrder(
+      answer,
+      {
+        lines: lines.map((line) => ({ productName: line.product.name, quantity: line.quantity, unitPrice: line.unitPrice })),
+        customerName: customer?.name ?? '',
+        paymentLabel: label(...(_paymentLabels[paymentType] ?? [paymentType, paymentType])),
+        paidAmount: paymentType === 'mixed' ? input.paidAmount : null,
+        currencyCode: api.displayCurrencyCode,
+      },
+      new Date(),
+    );
+    return {
+      text: shareReceiptLabel(locale),
+      testId: 'notice-share-receipt',
+      handler: () => void receipt.run((signal) => shareReceipt(order, pharmacyName, locale === 'ar', signal), (error) => showPdfFailure(error, strings)),
+    };
+  };
+
   // Whatever a press of "Save draft" or "Confirm invoice" ends in, the next scan goes into the search.
   const submit = (draft: boolean) => runSubmit(() => send(draft)).finally(focusSearch);
   const send = async (draft: boolean): Promise<void> => {
@@ -239,10 +268,11 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
     const input = readForm(() => _saleInput({ customer, paymentType, paidAmountText: paidAmount, warehouseId, notesText: notes, lines }, draft));
     if (input === undefined) return;
     const sentAt = new Date();
-    const sent = (message: string) => {
+    // A confirmed invoice's notice offers its receipt, made from what the answer says of it.
+    const sent = (message: string, answer: JsonMap) => {
       onSaleCreated?.();
       if (!shown.current) return;
-      notice(message);
+      notice(message, false, draft ? undefined : receiptAction(answer, input));
       setLines([]);
       setPaidAmount('');
       setNotes('');
@@ -250,14 +280,14 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
     try {
       const answer = await api.createSale(input);
       ownRecords.current.add(_recordName(answer));
-      sent(_operationMessage(answer, draft ? label('تم حفظ المسودة.', 'Draft saved.') : label('تم إنشاء الفاتورة.', 'Invoice created.')));
+      sent(_operationMessage(answer, draft ? label('تم حفظ المسودة.', 'Draft saved.') : label('تم إنشاء الفاتورة.', 'Invoice created.')), answer);
     } catch (error) {
       // A lost answer: the history says whether the invoice was recorded (drafts are not listed there).
       if (!draft && _outcomeUnknown(error)) {
         const outcome = await settleLostSale(api, error, { partnerId: customer?.id ?? null, total: _saleTotal(lines), lineCount: lines.length, sentAt, known: ownRecords.current });
         if (outcome.kind === 'recorded') {
           ownRecords.current.add(outcome.name);
-          sent(lostAnswerText('invoice', outcome, error, locale));
+          sent(lostAnswerText('invoice', outcome, error, locale), { name: outcome.name });
         } else if (shown.current) notice(lostAnswerText('invoice', outcome, error, locale), true);
         return;
       }
@@ -294,7 +324,7 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
         label={label('المخزن', 'Warehouse')}
         value={warehouseId === null ? '' : String(warehouseId)}
         options={lists.warehouses.filter((w) => w.id !== null).map((w) => ({ value: String(w.id), label: w.name }))}
-        onChange={(value) => setWarehouseId(value === '' ? null : Number(value))}
+        onChange={(value) => setWarehouseId(_warehouseIdOf(lists.warehouses, value))}
         testId="sale-warehouse"
       />
       <SelectField

@@ -10,14 +10,14 @@ import { EmptyState, RequestView, useApiRequest } from '../../widgets/api_state'
 import { pick, useLocale } from '../../widgets/locale_context';
 import { ScreenPadding } from '../../widgets/screen_padding';
 import { ToneSquare } from '../../widgets/tone_square';
-import { FixedRowList } from '../../widgets/virtual_list';
+import { RowList } from '../../widgets/virtual_list';
 import './directories.css';
 
 export interface StockScreenProps {
   api: ApiClient;
 }
 
-/** Every stock card is this tall, so long lists place rows without measuring them. */
+/** A stock card's height at the default text size: where a long list places rows before measuring them. */
 export const stockCardHeight = 72;
 const _stockCardGap = 10;
 
@@ -60,9 +60,9 @@ export function StockScreen({ api }: StockScreenProps): ReactNode {
               {items.length === 0 ? (
                 <EmptyState message={pick(locale, 'No available quantities.', 'لا توجد كميات متاحة.')} icon={fileTrayOutline} />
               ) : (
-                <FixedRowList
+                <RowList
                   items={items}
-                  rowHeight={stockCardHeight}
+                  estimatedRowHeight={stockCardHeight}
                   gap={_stockCardGap}
                   rowKey={(_, i) => String(i)}
                   renderRow={(item) => <StockCard item={item} />}
@@ -84,16 +84,17 @@ function StockCard({ item }: { item: StockItem }): ReactNode {
     <div className="directory-card stock-card" data-testid="stock-card">
       <ToneSquare tone="primary" icon={cubeOutline} className="stock-card__icon" />
       <div className="stock-card__text">
-        <div className="stock-card__name" data-testid="stock-name">
-          <bdi>{item.productName}</bdi>
+        {/* Each cut text carries its own direction, so a Latin name in Arabic loses its end. */}
+        <div className="stock-card__name" dir="auto" data-testid="stock-name">
+          {item.productName}
         </div>
-        <div className="directory-muted stock-card__location" data-testid="stock-location">
-          <bdi>{item.location}</bdi>
+        <div className="directory-muted stock-card__location" dir="auto" data-testid="stock-location">
+          {item.location}
         </div>
       </div>
       <div className="stock-card__quantity">
-        <div className="stock-card__quantity-value" data-testid="stock-quantity">
-          <bdi>{item.quantityLabel}</bdi>
+        <div className="stock-card__quantity-value" dir="auto" data-testid="stock-quantity">
+          {item.quantityLabel}
         </div>
         {reserved !== null && (
           <div className="directory-muted stock-card__reserved" data-testid="stock-reserved">

@@ -1,7 +1,8 @@
 // Entries typed on a form and not yet sent live only in the page: nothing is stored on the
 // phone. So while any form holds some, leaving the app (a reload, closing the tab, the back
 // gesture at the shell's root) asks first, through the browser's own leave-page prompt.
-import { useEffect, useId } from 'react';
+import { useContext, useEffect, useId } from 'react';
+import { UnsentScopeContext } from '../../widgets/unsent_scope';
 
 const _holding = new Set<string>();
 
@@ -12,7 +13,7 @@ function _onBeforeUnload(event: BeforeUnloadEvent): void {
   event.returnValue = '';
 }
 
-/** Whether some form holds unsent entries (for tests and the shell). */
+/** Whether some form holds unsent entries. */
 export function hasUnsentEntries(): boolean {
   return _holding.size > 0;
 }
@@ -20,13 +21,16 @@ export function hasUnsentEntries(): boolean {
 /** Marks the calling form as holding unsent entries while `holding` is true. */
 export function useUnsentEntries(holding: boolean): void {
   const id = useId();
+  const scope = useContext(UnsentScopeContext);
   useEffect(() => {
     if (!holding || typeof window === 'undefined') return;
     if (_holding.size === 0) window.addEventListener('beforeunload', _onBeforeUnload);
     _holding.add(id);
+    scope?.hold(id);
     return () => {
       _holding.delete(id);
+      scope?.release(id);
       if (_holding.size === 0) window.removeEventListener('beforeunload', _onBeforeUnload);
     };
-  }, [holding, id]);
+  }, [holding, id, scope]);
 }

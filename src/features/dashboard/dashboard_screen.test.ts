@@ -11,14 +11,22 @@ import { DashboardScreen, _lastTileAlone, _tileColumns } from './dashboard_scree
 
 describe('figure tile layout', () => {
   it.each([
-    [358, 2],
-    [559.9, 2],
-    [560, 3],
-    [899, 3],
-    [900, 4],
-    [1400, 4],
-  ])('a list %s wide has %s columns', (width, columns) => {
-    expect(_tileColumns(width)).toBe(columns);
+    // width, tiles, columns
+    [358, 4, 2],
+    [559.9, 4, 2],
+    // Three would leave the fourth tile alone on its row: two by two instead.
+    [560, 4, 2],
+    [560, 3, 3],
+    [560, 5, 3],
+    [719, 6, 3],
+    [720, 4, 4],
+    [880, 4, 4],
+    // Four would leave the fifth alone, three leave none.
+    [880, 5, 3],
+    [1400, 4, 4],
+    [1400, 2, 4],
+  ])('a list %s wide with %s tiles has %s columns', (width, count, columns) => {
+    expect(_tileColumns(width, count)).toBe(columns);
   });
 
   it.each([

@@ -47,11 +47,15 @@ function _periodLabel(days: number, locale: string): string {
   }
 }
 
-/** Columns for the figure tiles at a given list width. */
-export function _tileColumns(width: number): number {
-  if (width >= 900) return 4;
-  if (width >= 560) return 3;
-  return 2;
+/**
+ * Columns for `count` figure tiles at a given list width: as many as fit (4 from 720, 3 from 560),
+ * one fewer where that leaves no tile alone on the last row (four tiles on a narrow tablet sit two
+ * by two rather than three and a lone wide one).
+ */
+export function _tileColumns(width: number, count = 4): number {
+  const widest = width >= 720 ? 4 : width >= 560 ? 3 : 2;
+  if (widest > 2 && _lastTileAlone(count, widest) && !_lastTileAlone(count, widest - 1)) return widest - 1;
+  return widest;
 }
 
 /** Whether the last of n tiles sits alone on its row and so spans the whole width. */
@@ -192,10 +196,14 @@ function DashboardContent({ stats, period, canSeeInventory, locale, onChangePeri
         <DashboardTiles tiles={tiles} />
 
         {canSeeInventory && stats.expiryAlertsCount > 0 && (
-          <>
-            <h2 className="dashboard-heading" data-testid="needs-attention">
-              {strings.needsAttention}
-            </h2>
+          <h2 className="dashboard-heading" data-testid="needs-attention">
+            {strings.needsAttention}
+          </h2>
+        )}
+
+        {/* The expiry and stock value tiles: one under the other on a phone, side by side on a tablet. */}
+        <div className="dashboard-solo-tiles">
+          {canSeeInventory && stats.expiryAlertsCount > 0 && (
             <div className="dashboard-solo-tile" data-testid="tile-expiry">
               <InfoTile
                 icon={calendarClearOutline}
@@ -206,20 +214,20 @@ function DashboardContent({ stats, period, canSeeInventory, locale, onChangePeri
                 testId="tile-expiry-card"
               />
             </div>
-          </>
-        )}
+          )}
 
-        {canSeeInventory && (
-          <div className="dashboard-solo-tile" data-testid="tile-inventory-value">
-            <InfoTile
-              icon={cubeOutline}
-              label={strings.inventoryValue}
-              value={formatCompactMoney(stats.inventoryValue, stats.currencyCode)}
-              tone="primary"
-              testId="tile-inventory-value-card"
-            />
-          </div>
-        )}
+          {canSeeInventory && (
+            <div className="dashboard-solo-tile" data-testid="tile-inventory-value">
+              <InfoTile
+                icon={cubeOutline}
+                label={strings.inventoryValue}
+                value={formatCompactMoney(stats.inventoryValue, stats.currencyCode)}
+                tone="primary"
+                testId="tile-inventory-value-card"
+              />
+            </div>
+          )}
+        </div>
 
         <section className="dashboard-card tellaro-card-surface" data-testid="sales-chart-card">
           <h2 className="dashboard-card__title">{strings.salesChart}</h2>
@@ -236,7 +244,7 @@ function DashboardContent({ stats, period, canSeeInventory, locale, onChangePeri
  */
 function DashboardTiles({ tiles }: { tiles: readonly _TileSpec[] }) {
   const [ref, width] = useElementWidth('dashboard-tiles');
-  const columns = _tileColumns(width);
+  const columns = _tileColumns(width, tiles.length);
   const lone = _lastTileAlone(tiles.length, columns);
   return (
     <div

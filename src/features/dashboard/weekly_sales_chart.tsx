@@ -150,7 +150,8 @@ export function WeeklySalesChart({ points, onSelectDay, height = 230 }: WeeklySa
 
   if (points.length === 0) {
     return (
-      <div data-testid="weekly-sales-chart-empty">
+      // As tall as the chart, so the card does not shrink and jump when a period has no sales.
+      <div className="weekly-sales-chart-empty" style={{ minBlockSize: height }} data-testid="weekly-sales-chart-empty">
         <EmptyState message={strings.noWeeklySales} icon={fileTrayOutline} />
       </div>
     );

@@ -49,6 +49,7 @@ import { PageNavHost } from '../../widgets/page_nav';
 import { PharmacyNameProvider } from '../../widgets/pharmacy_name';
 import { PlainIcon } from '../../widgets/plain_icon';
 import { NoticeScope } from '../../widgets/toast_notice';
+import { UnsentScopeContext, UnsentScopes } from '../../widgets/unsent_scope';
 import { useSessionApi, type SignedInProps } from '../../widgets/signed_in';
 import {
   AccountsWorkspaceScreen,
@@ -281,9 +282,9 @@ interface MobileShellProps extends HomeShellProps {
 interface _MountedSections {
   api: ApiClient;
   locale: string;
-  /** Raised whenever the sections are rebuilt, so a kept section is built anew too. */
-  generation: number;
   keys: ReadonlySet<HomeEntryKey>;
+  /** Raised for a section each time it is rebuilt, so a kept section is built anew too. */
+  generations: ReadonlyMap<HomeEntryKey, number>;
 }
 
 interface _HomeEntry {
@@ -310,16 +311,24 @@ function MobileShell(props: MobileShellProps): ReactNode {
   // A section's screen is built the first time it is shown and then kept alive, also while
   // the More grid covers the stack, so its data and whatever the user typed survive.
   // A new language rebuilds them, so what the server words (names of categories, warehouses,
-  // units) comes in it: the shown section at once, the others when next shown.
+  // units) comes in it: the shown section at once, the others when next shown. A section that
+  // holds unsent entries (an invoice being typed) is kept as it is: losing them costs more
+  // than names in the old language until the next refresh.
+  const [scopes] = useState(() => new UnsentScopes());
   const [mounted, setMounted] = useState<_MountedSections>(() => ({
     api: props.api,
     locale,
-    generation: 0,
     keys: new Set(showMore ? [] : [shownKey]),
+    generations: new Map(),
   }));
   let sections = mounted;
-  if (mounted.api !== props.api || mounted.locale !== locale) {
-    sections = { api: props.api, locale, generation: mounted.generation + 1, keys: new Set() };
+  if (mounted.api !== props.api) {
+    sections = { api: props.api, locale, keys: new Set(), generations: new Map() };
+  } else if (mounted.locale !== locale) {
+    const kept = [...mounted.keys].filter((key) => scopes.of(key).holding);
+    const generations = new Map(mounted.generations);
+    for (const key of mounted.keys) if (!kept.includes(key)) generations.set(key, (generations.get(key) ?? 0) + 1);
+    sections = { api: props.api, locale, keys: new Set(kept), generations };
   }
   if (!showMore && !sections.keys.has(shownKey)) sections = { ...sections, keys: new Set([...sections.keys, shownKey]) };
   if (sections !== mounted) setMounted(sections);
@@ -364,12 +373,16 @@ function MobileShell(props: MobileShellProps): ReactNode {
           {entries.map((entry, index) =>
             mountedKeys.has(entry.key) ? (
               <div
-                key={`${entry.key}-${sections.generation}`}
+                key={`${entry.key}-${sections.generations.get(entry.key) ?? 0}`}
                 className="home-stack-item"
                 hidden={showMore || index !== layout.shownIndex}
                 data-testid={`home-stack-${entry.key}`}
               >
-                <NoticeScope shown={!showMore && index === layout.shownIndex}>{shellOnly ? <LoadingState /> : entry.screen()}</NoticeScope>
+                <NoticeScope shown={!showMore && index === layout.shownIndex}>
+                  <UnsentScopeContext.Provider value={scopes.of(entry.key)}>
+                    {shellOnly ? <LoadingState /> : entry.screen()}
+                  </UnsentScopeContext.Provider>
+                </NoticeScope>
               </div>
             ) : null,
           )}

@@ -162,7 +162,7 @@ function PackLine({ pack, locale }: { pack: Gs1Pack; locale: string }): ReactNod
   return (
     <div
       className="product-detail__pack"
-      style={{ background: TellaroColors.toneBg(tone, brightness), color: TellaroColors.toneFg(tone, brightness) }}
+      style={{ background: TellaroColors.toneBg(tone, brightness), color: TellaroColors.toneText(tone, brightness) }}
       data-testid="product-pack-line"
       data-expired={expired ? 'true' : 'false'}
     >

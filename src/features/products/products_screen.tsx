@@ -454,10 +454,11 @@ function CompactProductRow({ product, onTap }: { product: Product; onTap: () => 
         <span
           className="products-row__quantity"
           style={{ color: TellaroColors.toneFg(_stockTone(product), brightness) }}
+          dir="auto"
           data-testid="product-row-quantity"
           data-tone={_stockTone(product)}
         >
-          <bdi>{product.quantityLabel}</bdi>
+          {product.quantityLabel}
         </span>
       </span>
     </button>
@@ -514,11 +515,12 @@ export function ProductCard({ product, onTap }: ProductCardProps): ReactNode {
         </span>
         <span
           className="product-card__badge"
-          style={{ background: TellaroColors.toneBg(tone, brightness), color: TellaroColors.toneFg(tone, brightness) }}
+          style={{ background: TellaroColors.toneBg(tone, brightness), color: TellaroColors.toneText(tone, brightness) }}
+          dir="auto"
           data-testid="product-card-quantity"
           data-tone={tone}
         >
-          <bdi>{product.quantityLabel}</bdi>
+          {product.quantityLabel}
         </span>
       </span>
     </button>

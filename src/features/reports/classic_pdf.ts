@@ -333,7 +333,8 @@ export const ClassicPdf = {
       if (theme.fitHeight && doc.getNumberOfPages() === 1) {
         // Laid out once on a tall page to learn the height, then again on a page of that height.
         const height = Math.min(theme.pageHeight, Math.ceil(writer.contentBottom + theme.margins.bottom));
-        doc.addPage([theme.pageWidth, height], 'portrait');
+        // jsPDF turns a portrait page wider than tall around: a short receipt is a landscape page.
+        doc.addPage([theme.pageWidth, height], height >= theme.pageWidth ? 'portrait' : 'landscape');
         doc.deletePage(1);
         writer = new _PdfWriter(doc, autoTable, { ...theme, pageHeight: height }, isArabic, shaper);
         for (const item of body) writer.draw(item);
@@ -419,15 +420,31 @@ function _basename(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+// The faces as jsPDF takes them, made once per loaded face (a worker keeps its faces for good).
+const _binaryFaces = new WeakMap<Uint8Array, string>();
+
+function _binaryFace(bytes: Uint8Array): string {
+  let binary = _binaryFaces.get(bytes);
+  if (binary === undefined) {
+    binary = _binaryString(bytes);
+    _binaryFaces.set(bytes, binary);
+  }
+  return binary;
+}
+
 /** Both faces into the document, and a shaper that knows which letters they hold. */
 function _embedFonts(doc: JsPdfDocument, fonts: PdfFontFaces): ArabicShaper {
   const regular = _basename(PDF_FONT_ASSETS.regular);
   const bold = _basename(PDF_FONT_ASSETS.bold);
-  doc.addFileToVFS(regular, _binaryString(fonts.regular));
+  doc.addFileToVFS(regular, _binaryFace(fonts.regular));
   doc.addFont(regular, FONT_FAMILY, 'normal');
-  doc.addFileToVFS(bold, _binaryString(fonts.bold));
+  doc.addFileToVFS(bold, _binaryFace(fonts.bold));
   doc.addFont(bold, FONT_FAMILY, 'bold');
   _measureMarksAsNothing(doc);
+  // jspdf-autotable asks for the font list for every cell it styles, and jsPDF builds it anew each
+  // time; no font is added after this point, so the document keeps one list.
+  const fontList = doc.getFontList();
+  doc.getFontList = () => fontList;
   doc.setFont(FONT_FAMILY, 'normal');
   const codeMap = (doc.getFont() as unknown as { metadata?: { cmap?: { unicode?: { codeMap?: Record<number, number> } } } })
     .metadata?.cmap?.unicode?.codeMap;
@@ -760,7 +777,7 @@ class _PdfWriter {
       font: FONT_FAMILY,
       fontStyle: style.bold ? ('bold' as const) : ('normal' as const),
       fontSize: style.size,
-      textColor: style.color,
+      textColor: _rgb(style.color),
     });
     this.autoTable(this.doc, {
       startY: this.y,
@@ -778,12 +795,12 @@ class _PdfWriter {
         halign: 'center',
         valign: 'middle',
         cellPadding: item.cellPadding,
-        lineColor: item.border.color,
+        lineColor: _rgb(item.border.color),
         lineWidth: item.border.width,
         fillColor: false,
         textOptions: AS_GIVEN,
       },
-      headStyles: { ...styleOf(item.headerStyle), fillColor: item.headerFill },
+      headStyles: { ...styleOf(item.headerStyle), fillColor: _rgb(item.headerFill) },
       bodyStyles: { ...styleOf(item.bodyStyle), fillColor: false },
       alternateRowStyles: { fillColor: false },
       willDrawCell: (data: CellHookData) => {
@@ -802,6 +819,12 @@ class _PdfWriter {
     const finalY = (this.doc as unknown as { lastAutoTable?: { finalY?: number } }).lastAutoTable?.finalY;
     this.y = typeof finalY === 'number' && Number.isFinite(finalY) ? finalY : this.y;
   }
+}
+
+/** "#0F172A" as [15, 23, 42]: jspdf-autotable sets a cell's colours for every cell, and jsPDF reads a hex text each time. */
+function _rgb(hex: string): [number, number, number] | string {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  return match ? [parseInt(match[1]!, 16), parseInt(match[2]!, 16), parseInt(match[3]!, 16)] : hex;
 }
 
 /**

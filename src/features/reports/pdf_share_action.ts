@@ -1,6 +1,9 @@
 // The busy flag of a button that makes a PDF and shares it. One document at a time per button;
 // leaving the screen while it is made stops it, and nothing is shared or reported afterwards.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { AppStrings } from '../../core/localization/app_strings';
+import { errorText } from '../../widgets/api_state';
+import { presentToast } from '../../widgets/ionic_elements';
 import { _isAbort } from './pdf_build';
 
 export interface PdfShareAction {
@@ -47,4 +50,14 @@ export function usePdfShareAction(): PdfShareAction {
   }, []);
 
   return { busy, run };
+}
+
+/** A PDF that could not be made or shared, told in the notice at the bottom. */
+export function showPdfFailure(error: unknown, strings: AppStrings): void {
+  void presentToast({
+    message: `${strings.pdfExportFailed}: ${errorText(error, strings)}`,
+    duration: 3500,
+    position: 'bottom',
+    color: 'danger',
+  });
 }

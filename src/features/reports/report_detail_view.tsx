@@ -78,7 +78,7 @@ export function MetricCard({ metric }: { metric: _Metric }): ReactNode {
     <div className="report-card report-metric" data-testid="report-metric">
       <IonIcon icon={metric.icon} className="report-metric__icon" style={{ color: TellaroColors.toneFg(metric.tone, brightness) }} aria-hidden="true" />
       <div className="report-metric__text">
-        <div className="report-metric__label" data-testid="report-metric-label">
+        <div className="report-metric__label" dir="auto" data-testid="report-metric-label">
           {metric.label}
         </div>
         <div className="report-metric__value" data-testid="report-metric-value">
@@ -119,11 +119,12 @@ export function DataRow({ row }: { row: _ReportRow }): ReactNode {
     <div className="report-row" data-testid="report-row">
       <span className="report-row__dot" aria-hidden="true" />
       <div className="report-row__text">
-        <div className="report-row__title" data-testid="report-row-title">
-          <bdi>{row.title}</bdi>
+        {/* Each cut text carries its own direction, so a Latin name in Arabic loses its end. */}
+        <div className="report-row__title" dir="auto" data-testid="report-row-title">
+          {row.title}
         </div>
-        <div className="report-row__subtitle" data-testid="report-row-subtitle">
-          <bdi>{row.subtitle}</bdi>
+        <div className="report-row__subtitle" dir="auto" data-testid="report-row-subtitle">
+          {row.subtitle}
         </div>
       </div>
       <div className="report-row__value" data-testid="report-row-value">

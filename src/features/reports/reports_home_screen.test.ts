@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException, type ApiClient } from '../../core/network/api_client';
 import { MobileBootstrap } from '../../models/mobile_bootstrap';
-import { _loadReportsBootstrap, _reportCurrency, _reportTitle, _toggledTheme, _usesPeriod } from './reports_home_screen';
+import { _loadReportsBootstrap, _periodText, _reportCurrency, _reportTitle, _toggledTheme, _usesPeriod } from './reports_home_screen';
 
 describe('_toggledTheme', () => {
   it.each([
@@ -31,6 +31,16 @@ describe('report keys', () => {
     expect(_reportCurrency({ currency_code: 'USD' }, 'IQD')).toBe('USD');
     expect(_reportCurrency({}, 'IQD')).toBe('IQD');
     expect(_reportCurrency({ currency_code: false }, 'EUR')).toBe('EUR');
+  });
+
+  it.each([
+    ['month', { date_from: '2026-02-04', date_to: '2026-03-05' }, false, 'Month (2026-02-04 – 2026-03-05)'],
+    ['week', { date_from: '2026-02-27', date_to: '2026-03-05' }, true, 'أسبوع (2026-02-27 – 2026-03-05)'],
+    ['today', {}, false, 'Today'],
+    ['year', { date_from: '2025-03-06' }, true, 'سنة'],
+    ['decade', {}, false, 'decade'],
+  ])('names the period %s for the export', (key, answer, isArabic, text) => {
+    expect(_periodText(key, answer, isArabic)).toBe(text);
   });
 });
 

@@ -35,6 +35,7 @@ import { ErrorState, LoadingState, errorText, useApiRequest } from '../../widget
 import { IonButtons, IonHeader, IonRefresher, IonRefresherContent, IonToolbar, presentToast, type RefresherEventDetail } from '../../widgets/ionic_elements';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { useSessionApi, type SignedInProps } from '../../widgets/signed_in';
+import { usePdfShareAction } from './pdf_share_action';
 import { ReportDetail, ReportError } from './report_detail_view';
 import './reports_home_screen.css';
 
@@ -102,6 +103,15 @@ export async function _loadReportsBootstrap(api: ApiClient): Promise<_ReportsBoo
   return { bootstrap, reportIds };
 }
 
+/** The period as the screen names it, with the answer's dates when it gives them: "Month (2026-02-04 – 2026-03-05)". */
+export function _periodText(periodKey: string, answer: JsonMap, isArabic: boolean): string {
+  const named = _periods.find((p) => p.key === periodKey);
+  const name = named === undefined ? periodKey : isArabic ? named.ar : named.en;
+  const from = jsonString(answer.date_from).trim();
+  const to = jsonString(answer.date_to).trim();
+  return from !== '' && to !== '' ? `${name} (${from} – ${to})` : name;
+}
+
 /** The currency a report's money is in: the answer's own, else the given fallback. */
 export function _reportCurrency(answer: JsonMap, fallback: string): string {
   return jsonString(answer.currency_code, fallback);
@@ -141,9 +151,8 @@ export function ReportsHomeScreen(props: ReportsHomeScreenProps): ReactNode {
   const [period, setPeriod] = useState('month');
   const [report, setReport] = useState<_ReportRequest | null>(null);
   const [introVisible, setIntroVisible] = useState(true);
-  const [exporting, setExporting] = useState(false);
-  // The flag in state redraws the button; this one stops a second press before that redraw.
-  const exportingNow = useRef(false);
+  const pdf = usePdfShareAction();
+  const exporting = pdf.busy;
   const [menuOpen, setMenuOpen] = useState(false);
   const [choosingCurrency, setChoosingCurrency] = useState(false);
 
@@ -233,35 +242,33 @@ export function ReportsHomeScreen(props: ReportsHomeScreenProps): ReactNode {
     return startReport(api, selected, period);
   };
 
-  const exportReport = async () => {
-    if (exportingNow.current || report === null) return;
+  const exportReport = () => {
+    if (report === null) return;
     // What is exported is fixed now: another report chosen meanwhile does not change it.
-    const noted = { isArabic, promise: report.promise, key: selected, title: _reportTitle(selected, isArabic) };
-    exportingNow.current = true;
-    setExporting(true);
-    try {
-      const answer = await noted.promise;
-      const { ReportsPdfExport } = await import('./reports_pdf_export');
-      await ReportsPdfExport.share({
-        currency: _reportCurrency(answer, displayCurrencyCode),
-        data: jsonMap(answer.data),
-        isArabic: noted.isArabic,
-        reportKey: noted.key,
-        title: noted.title,
-      });
-    } catch (error) {
-      if (mounted.current) {
+    const noted = { isArabic, promise: report.promise, key: selected, title: _reportTitle(selected, isArabic), period };
+    void pdf.run(
+      async (signal) => {
+        const answer = await noted.promise;
+        const { ReportsPdfExport } = await import('./reports_pdf_export');
+        await ReportsPdfExport.share({
+          currency: _reportCurrency(answer, displayCurrencyCode),
+          data: jsonMap(answer.data),
+          isArabic: noted.isArabic,
+          reportKey: noted.key,
+          title: noted.title,
+          period: _usesPeriod(noted.key) ? _periodText(noted.period, answer, noted.isArabic) : '',
+          signal,
+        });
+      },
+      (error) => {
         void presentToast({
           message: `${pick(locale, 'Report export failed: ', 'تعذر تصدير التقرير: ')}${errorText(error, strings)}`,
           duration: 3500,
           position: 'bottom',
           color: 'danger',
         });
-      }
-    } finally {
-      exportingNow.current = false;
-      if (mounted.current) setExporting(false);
-    }
+      },
+    );
   };
 
   const run = (action: _ReportsAction): void => {

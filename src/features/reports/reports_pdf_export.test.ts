@@ -5,13 +5,16 @@ import { LosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { decodeJson, type JsonMap } from '../../models/json_read';
 import { collectShares, darkPixelShare, readPdf, renderPagePng, type ReadBackPdf } from './pdf_test_support';
-import { ReportsPdfExport, _fileName, _prettyKey, _row, _sections, _summary, _value } from './reports_pdf_export';
+import { afterAll, beforeAll } from 'vitest';
+import { signIn, withServer, type TestClient } from '../../../demo-server/testing';
+import type { DemoServer } from '../../../demo-server/server';
+import { ReportsPdfExport, _fileName, _prettyKey, _row, _screenBody, _sections, _trendChart, _value } from './reports_pdf_export';
 
 const nf = (s: string) => s.normalize('NFKC').replace(/[\u064B-\u065F\u0670]/g, '');
 const json = (text: string) => decodeJson(text) as JsonMap;
 const MARCH_14 = new Date(2025, 2, 14, 8, 5);
 
-async function exportPdf(args: { data: unknown; reportKey: string; isArabic: boolean; title?: string }): Promise<{ pdf: ReadBackPdf; fileName: string; bytes: Uint8Array }> {
+async function exportPdf(args: { data: unknown; reportKey: string; isArabic: boolean; title?: string; period?: string }): Promise<{ pdf: ReadBackPdf; fileName: string; bytes: Uint8Array }> {
   const shares = collectShares();
   await ReportsPdfExport.share({ currency: 'IQD', title: 'Report', ...args, now: () => MARCH_14, shareFile: shares.shareFile });
   const { bytes, fileName } = shares.last();
@@ -52,24 +55,6 @@ describe('_prettyKey', () => {
     ['expiry_date', true, 'expiry date'],
   ])('%s (Arabic %s)', (key, isArabic, expected) => {
     expect(_prettyKey(key, isArabic)).toBe(expected);
-  });
-});
-
-describe('_summary', () => {
-  it.each([
-    ['sales', '{"total_sales": 1250.5, "total_orders": 12}', false, [['Net sales', '1,250.50 IQD'], ['Invoices', '12']]],
-    ['sales', '{"total_orders": 12, "avg_order": null, "refund_count": 0}', true, [['الفواتير', '12'], ['المرتجعات', '0'], ['متوسط الفاتورة', '-']]],
-    ['profit', '{"total_revenue": 10, "gross_profit": 4, "net_profit": 3, "other": 1}', false, [['Revenue', '10 IQD'], ['Gross profit', '4 IQD'], ['Net profit', '3 IQD']]],
-    ['inventory', '{"total_products": 5, "total_quantity": 2.5}', false, [['total_products', '5'], ['total_quantity', '2.5']]],
-    ['stock', '{"total_sales": 1}', false, []],
-    ['', '{"total_sales": 1}', false, []],
-  ])('%s %s', (key, payload, isArabic, rows) => {
-    expect(_summary(key, json(payload), 'IQD', isArabic)).toEqual(rows);
-  });
-
-  it('reads a payload that is no object as an empty one', () => {
-    expect(_summary('sales', [1, 2], 'IQD', false)).toEqual([]);
-    expect(_summary('sales', null, 'IQD', false)).toEqual([]);
   });
 });
 
@@ -134,49 +119,75 @@ describe('_fileName', () => {
 });
 
 describe('ReportsPdfExport.share', () => {
-  it('prints header, summary and one section per list, with the file name of the key', async () => {
+  it('reads like the screen for a known report: figures, trend, the sections as tables, then "More data"', async () => {
     const data = json(
-      '{"total_sales": 1250.5, "total_orders": 12, "top_drugs": [{"name": "Aspirin", "qty": 3, "total": 1500}], "daily_sales": [{"d": "2025-03-13", "v": 10.0}]}',
+      '{"total_sales": 1250.5, "total_orders": 12, "refund_count": 1, "avg_order": 104.2, "top_drugs": [{"name": "Aspirin", "qty": 3, "total": 1500}], "daily_sales": [{"d": "2025-03-13", "v": 10.0}, {"d": "2025-03-14", "v": 30.0}], "payment_methods": [{"name": "Cash", "total": 900}]}',
     );
-    const { pdf, fileName } = await exportPdf({ data, reportKey: 'sales', isArabic: false, title: 'Sales' });
+    const { pdf, fileName } = await exportPdf({ data, reportKey: 'sales', isArabic: false, title: 'Sales', period: 'Month (2025-02-13 – 2025-03-14)' });
     expect(fileName).toBe('tellaro-sales-2025-03-14.pdf');
-    expect(allLines(pdf)).toEqual([
+    const lines = allLines(pdf).filter((l) => !/^\d+(\.\d)?K?$/.test(l) && !/^0[23]-1[34]/.test(l));
+    expect(lines).toEqual([
       'Sales',
-      'Generated: 2025-03-14 08:05 | Currency: IQD',
+      'Generated: 2025-03-14 08:05 | Period: Month (2025-02-13 – 2025-03-14) | Currency: IQD',
       'Summary',
       'Metric Value',
-      'Net sales 1,250.50 IQD',
+      // As the screen writes it: whole above a thousand.
+      'Net sales 1,251 IQD',
       'Invoices 12',
-      'Top drugs',
+      'Returns 1',
+      'Avg invoice 104.20 IQD',
+      'Performance trend IQD',
+      '2025-03-13 — 2025-03-14',
+      'Top-selling products',
+      'Product Quantity Total',
+      'Aspirin 3 1,500 IQD',
+      'Figures use the same Tellaro dashboard report calculations.',
+      'More data',
+      'Payment methods',
       'Details Value',
-      'Aspirin Qty: 3 | Total: 1,500 IQD',
-      'Daily sales',
-      'Details Value',
-      '2025-03-13 V: 10.0',
+      'Cash Total: 900 IQD',
       'Tellaro - Orvane Software Solutions | Page 1',
     ]);
   });
 
-  it('has no summary for a stock report and heads its sections in Arabic', async () => {
+  it('keeps the generic export for a report it does not know, headed in Arabic', async () => {
     const data = json('{"summary": {"total_items": 3}, "movements": [{"name": "بنادول", "in": 2, "out": 1}]}');
-    const { pdf } = await exportPdf({ data, reportKey: 'stock', isArabic: true, title: 'تقرير المخزون' });
+    const { pdf } = await exportPdf({ data, reportKey: 'stock_flow', isArabic: true, title: 'تقرير المخزون' });
     const lines = allLines(pdf);
     // (pdfjs reads the date of a mixed line back in its own order, so the subtitle is checked by parts.)
     expect(nf(lines[0]!)).toBe(nf('تقرير المخزون'));
     for (const part of ['تاريخ الإنشاء: ', '08:05', ' | ', 'العملة: IQD']) expect(nf(lines[1]!)).toContain(nf(part));
     expect(nf(lines[2]!)).toBe(nf('الحركات'));
-    expect(lines.some((l) => nf(l).includes(nf('الملخص')))).toBe(false);
+    expect(lines.some((l) => nf(l).includes(nf('الملخص')) || nf(l).includes(nf('بيانات إضافية')))).toBe(false);
     const heading = pdf.pages[0]!.runs.find((r) => nf(r.str) === nf('الحركات'))!;
     expect(heading.x + heading.width).toBeCloseTo(584, 0);
+    // The generic tables keep their first column at the left.
+    const details = pdf.pages[0]!.runs.find((r) => nf(r.str) === nf('التفاصيل'))!;
+    const value = pdf.pages[0]!.runs.find((r) => nf(r.str) === nf('القيمة'))!;
+    expect(details.x).toBeLessThan(value.x);
   });
 
-  it.each([false, true])('prints 100 of 250 records and draws its pages (Arabic %s)', async (isArabic) => {
+  it('runs the tables of an Arabic report from the right: first column at the right edge', async () => {
+    const data = json('{"items": [{"product_name": "بنادول", "location": "WH/Stock", "available_quantity": 5, "uom_name": "علبة", "quantity": 7}], "total_products": 1}');
+    const { pdf } = await exportPdf({ data, reportKey: 'inventory', isArabic: true });
+    const runs = pdf.pages[0]!.runs;
+    const x = (text: string) => runs.find((r) => nf(r.str) === nf(text))!.x;
+    expect(x('المنتج')).toBeGreaterThan(x('الموقع'));
+    expect(x('الموقع')).toBeGreaterThan(x('المتاح'));
+    expect(x('المتاح')).toBeGreaterThan(x('الوحدة'));
+    expect(x('الوحدة')).toBeGreaterThan(x('الإجمالي'));
+    expect(x('المؤشر')).toBeGreaterThan(x('القيمة'));
+    expect(x('بنادول')).toBeGreaterThan(x('WH/Stock'));
+  });
+
+  it.each([false, true])('prints 100 of 250 records, says so, and draws its pages (Arabic %s)', async (isArabic) => {
     const data = { items: Array.from({ length: 250 }, (_, i) => ({ product_name: `Item ${i}`, quantity: i, location: isArabic ? 'المخزن' : 'WH' })) };
     const { pdf, bytes } = await exportPdf({ data, reportKey: 'inventory', isArabic });
     const lines = allLines(pdf);
-    expect(lines.filter((l) => /^Item \d+ /.test(l))).toHaveLength(100);
-    expect(lines.some((l) => l.startsWith('Item 99 '))).toBe(true);
-    expect(lines.some((l) => l.startsWith('Item 100 '))).toBe(false);
+    expect(lines.filter((l) => /(^| )Item \d+( |$)/.test(l))).toHaveLength(100);
+    expect(lines.some((l) => / ?Item 99( |$)/.test(l))).toBe(true);
+    expect(lines.some((l) => / ?Item 100( |$)/.test(l))).toBe(false);
+    expect(lines.map(nf)).toContain(nf(isArabic ? 'أول 100 من 250 صفاً.' : 'The first 100 of 250 rows.'));
     pdf.pages.forEach((page, i) => expect(page.text).toContain(isArabic ? nf(`صفحة ${i + 1}`) : `Page ${i + 1}`));
     const dir = join(tmpdir(), 'tellaro-pdf-pages');
     mkdirSync(dir, { recursive: true });
@@ -196,5 +207,63 @@ describe('ReportsPdfExport.share', () => {
       expect(pdf.pages.length).toBeGreaterThanOrEqual(1);
       expect(pdf.pages.at(-1)!.text).toContain(isArabic ? nf(`صفحة ${pdf.pages.length}`) : `Page ${pdf.pages.length}`);
     }
+  });
+});
+
+describe('the export of each of the demo pharmacy\'s reports, read back and drawn', () => {
+  const KEYS = ['sales', 'invoices', 'stock', 'inventory', 'expiry', 'suppliers', 'profit', 'accounts'] as const;
+  let server: DemoServer;
+  let reports: TestClient;
+  beforeAll(async () => {
+    server = await withServer();
+    reports = await signIn(server, 'reports');
+  });
+  afterAll(() => server.close());
+
+  it.each(KEYS.flatMap((key) => [[key, false] as const, [key, true] as const]))('%s (Arabic %s)', async (key, isArabic) => {
+    const answer = await reports.call('GET', '/api/mobile/reports', { query: { report: key, period: 'month', lang: isArabic ? 'ar' : 'en' } });
+    const data = (json(answer.text).data as JsonMap).data as JsonMap;
+    const { pdf, bytes } = await exportPdf({ data, reportKey: key, isArabic, title: key });
+    const lines = allLines(pdf).map(nf);
+    const text = lines.join('\n');
+    // Every figure of the screen, and every section heading with its column headers, in order.
+    const body = _screenBody(key, data, 'IQD', isArabic);
+    const wanted = body.flatMap((item) =>
+      item.kind === 'text' ? [item.text] : item.kind === 'table' ? [item.headers.join(' ')] : item.kind === 'pair' ? [`${item.start} ${item.end}`] : [],
+    );
+    let at = -1;
+    for (const part of wanted) {
+      const parts = nf(part).split(' ');
+      const found = lines.findIndex((line, i) => i > at && parts.every((p) => line.includes(p)));
+      expect(found, `${part} after line ${at}`).toBeGreaterThan(at);
+      at = found;
+    }
+    // No raw keys or record dumps where the screen shows a label.
+    expect(text).not.toMatch(/\{id: |v: \d|^top drugs$|^warn30$/m);
+    if (key === 'accounts') expect(text).toMatch(/\d%/);
+    // Nothing the server sends is left out: each list the screen does not draw has its heading under "More data".
+    const more = body.findIndex((item) => item.kind === 'text' && nf(item.text) === nf(isArabic ? 'بيانات إضافية' : 'More data'));
+    if (key === 'sales' || key === 'invoices') expect(more).toBeGreaterThan(0);
+    if (key === 'sales') expect(text).toContain(nf(isArabic ? 'payment methods' : 'Payment methods'));
+    if (key === 'invoices') expect(text).toContain(nf(isArabic ? 'sessions' : 'Sessions'));
+    if (key === 'sales' || key === 'profit') expect(body.some((item) => item.kind === 'chart')).toBe(true);
+    else expect(body.some((item) => item.kind === 'chart')).toBe(false);
+
+    const dir = join(tmpdir(), 'tellaro-pdf-pages');
+    mkdirSync(dir, { recursive: true });
+    const png = await renderPagePng(bytes, 1, join(dir, `report-${key}-${isArabic ? 'ar' : 'en'}.png`));
+    const share = darkPixelShare(png);
+    expect(share).toBeGreaterThan(0.002);
+    expect(share).toBeLessThan(0.5);
+  });
+
+  it('draws the trend from the last 14 days, on the screen\'s axis', () => {
+    const points = Array.from({ length: 20 }, (_, i) => ({ label: `2025-03-${String(i + 1).padStart(2, '0')}`, value: i === 19 ? -5 : 100 }));
+    const chart = _trendChart(points);
+    expect(chart.values).toHaveLength(14);
+    expect(chart.bottom).toBeCloseTo(-13.4, 5);
+    expect(chart.top).toBeCloseTo(108.4, 5);
+    expect(chart.xLabels.map((l) => l.index)).toEqual([0, 2, 4, 6, 8, 10, 12]);
+    expect(chart.xLabels[0]!.label).toBe('03-07');
   });
 });

@@ -1,10 +1,27 @@
-// The report shown in the reports edition as a PDF. It does not know each report's layout: besides
-// a short summary for four report keys, every list in the payload becomes a two-column section.
+// The report shown in the reports edition as a PDF. For the eight reports the app knows, it reads
+// like the screen: the key figures as a summary table, the trend as a small drawing, each of the
+// screen's lists as a table with its columns, and then, under "More data", every other list of the
+// payload. A report the app does not know is printed generically: every list in the payload as a
+// two-column section.
 import { formatDate, formatMoney, formatTime } from '../../core/utils/formatters';
 import { isLosslessNumber } from 'lossless-json';
 import { jsonDouble, jsonMap, jsonString, type JsonMap } from '../../models/json_read';
-import { ClassicPdf, type PdfItem, type PdfReportContent, type PdfReportOptions } from './classic_pdf';
+import { ClassicPdf, PDF_COLORS, _fileNamePart, type PdfChartItem, type PdfItem, type PdfReportContent, type PdfReportOptions } from './classic_pdf';
 import { shareReport } from './pdf_build';
+import { _chartPoints, _metrics, type _ChartPoint } from './report_detail_data';
+import { _knowsReport, _reportTables, _unshownMembers } from './report_pdf_tables';
+import {
+  _trendAxis,
+  _trendCaption,
+  _trendDayBand,
+  _trendDayLabel,
+  _trendHeight,
+  _trendLabelBand,
+  _trendLabelPositions,
+  _trendPoints,
+  _trendTicks,
+  _trendValueLabel,
+} from './report_trend_card';
 
 export interface ReportsPdfShareArgs extends PdfReportOptions {
   /** Currency code of the report's money values. */
@@ -16,52 +33,12 @@ export interface ReportsPdfShareArgs extends PdfReportOptions {
   readonly reportKey: string;
   /** The title shown on the screen. */
   readonly title: string;
+  /** The period as the screen names it (with its dates where the answer gives them); empty for reports without one. */
+  readonly period?: string;
 }
 
 const MAX_SECTION_ROWS = 100;
 const HEADING_KEEP = 52;
-
-const SUMMARY_ITEMS: Record<string, readonly (readonly [arabic: string, member: string])[]> = {
-  sales: [
-    ['صافي المبيعات', 'total_sales'],
-    ['الفواتير', 'total_orders'],
-    ['المرتجعات', 'refund_count'],
-    ['متوسط الفاتورة', 'avg_order'],
-  ],
-  profit: [
-    ['الإيرادات', 'total_revenue'],
-    ['إجمالي الربح', 'gross_profit'],
-    ['صافي الربح', 'net_profit'],
-    ['الهامش', 'margin'],
-  ],
-  accounts: [
-    ['ذمم الزبائن', 'total_customer_receivables'],
-    ['ذمم الموردين', 'total_supplier_payables'],
-    ['صافي المركز', 'net_position'],
-    ['نسبة المتأخرات', 'overdue_debt_ratio'],
-  ],
-  inventory: [
-    ['المنتجات', 'total_products'],
-    ['إجمالي الكمية', 'total_quantity'],
-    ['الكمية المتاحة', 'total_available'],
-    ['الكمية المحجوزة', 'total_reserved'],
-  ],
-};
-
-const ENGLISH_SUMMARY_LABELS: Record<string, string> = {
-  total_sales: 'Net sales',
-  total_orders: 'Invoices',
-  refund_count: 'Returns',
-  avg_order: 'Average invoice',
-  total_revenue: 'Revenue',
-  gross_profit: 'Gross profit',
-  net_profit: 'Net profit',
-  margin: 'Margin',
-  total_customer_receivables: 'Receivables',
-  total_supplier_payables: 'Payables',
-  net_position: 'Net position',
-  overdue_debt_ratio: 'Overdue ratio',
-};
 
 const MONEY_MEMBERS = new Set([
   'total',
@@ -103,10 +80,6 @@ const TITLE_MEMBERS = new Set(['name', 'id', 'product', 'product_name', 'custome
 
 const has = (map: object, key: string): boolean => Object.prototype.hasOwnProperty.call(map, key);
 const t = (isArabic: boolean, en: string, ar: string): string => (isArabic ? ar : en);
-
-export function _englishSummaryLabel(member: string): string {
-  return has(ENGLISH_SUMMARY_LABELS, member) ? ENGLISH_SUMMARY_LABELS[member]! : member;
-}
 
 function _isNumber(value: unknown): boolean {
   return (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'bigint' || isLosslessNumber(value);
@@ -178,17 +151,8 @@ export function _row(element: unknown, currency: string, isArabic: boolean): [de
   return [_plainText(titleValue), details];
 }
 
-/** The summary rows of the report key, for the members present in the payload (null included). */
-export function _summary(reportKey: string, data: unknown, currency: string, isArabic: boolean): [label: string, value: string][] {
-  const payload = jsonMap(data);
-  const items = has(SUMMARY_ITEMS, reportKey) ? SUMMARY_ITEMS[reportKey]! : [];
-  return items
-    .filter(([, member]) => has(payload, member))
-    .map(([arabic, member]) => [isArabic ? arabic : _englishSummaryLabel(member), _value(payload[member], currency, member)]);
-}
-
 /** A heading and a table for every list member of the payload that yields rows; at most 100 rows each. */
-export function _sections(data: unknown, currency: string, isArabic: boolean): PdfItem[] {
+export function _sections(data: unknown, currency: string, isArabic: boolean, options: { fromRight?: boolean } = {}): PdfItem[] {
   const items: PdfItem[] = [];
   for (const [member, value] of Object.entries(jsonMap(data))) {
     if (!Array.isArray(value)) continue;
@@ -202,7 +166,7 @@ export function _sections(data: unknown, currency: string, isArabic: boolean): P
     items.push(
       ClassicPdf.text(_prettyKey(member, isArabic), { size: 15, bold: true, color: '#000000' }, isArabic ? 'right' : 'left', HEADING_KEEP),
       ClassicPdf.gap(7),
-      ClassicPdf.table([t(isArabic, 'Details', 'التفاصيل'), t(isArabic, 'Value', 'القيمة')], rows),
+      ClassicPdf.table([t(isArabic, 'Details', 'التفاصيل'), t(isArabic, 'Value', 'القيمة')], rows, options),
       ClassicPdf.gap(16),
     );
   }
@@ -214,34 +178,112 @@ export function _sections(data: unknown, currency: string, isArabic: boolean): P
  * name (path separators, reserved and control characters) are replaced, since the key is the server's.
  */
 export function _fileName(reportKey: string, generated: Date): string {
-  const key = reportKey.trim() === '' ? 'report' : reportKey.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '_');
+  const key = reportKey.trim() === '' ? 'report' : _fileNamePart(reportKey);
   return `tellaro-${key}-${formatDate(generated)}.pdf`;
 }
+
+function _heading(text: string, size: number, isArabic: boolean): PdfItem {
+  return ClassicPdf.text(text, { size, bold: true, color: '#000000' }, isArabic ? 'right' : 'left', HEADING_KEEP);
+}
+
+function _mutedText(text: string, size: number, isArabic: boolean): PdfItem {
+  return ClassicPdf.text(text, { size, bold: false, color: PDF_COLORS.muted }, isArabic ? 'right' : 'left');
+}
+
+/** The screen's trend chart as a drawing: the last 14 points, the same axis, labels and caption. */
+export function _trendChart(points: readonly _ChartPoint[]): PdfChartItem {
+  const shown = _trendPoints(points);
+  const axis = _trendAxis(shown.map((p) => p.value));
+  return {
+    kind: 'chart',
+    height: _trendHeight * 0.8,
+    values: shown.map((p) => p.value),
+    bottom: axis.bottom,
+    top: axis.top,
+    ticks: _trendTicks(axis).map((value) => ({ value, label: _trendValueLabel(value) })),
+    xLabels: _trendLabelPositions(shown.length).map((index) => ({ index, label: _trendDayLabel(shown[index]!.label) })),
+    color: '#0DA5A0',
+    gridColor: '#E2E8F0',
+    labelStyle: { size: 7, bold: true, color: PDF_COLORS.muted },
+    labelBand: _trendLabelBand * 0.8,
+    xLabelBand: _trendDayBand * 0.8,
+    smoothness: 0.35,
+  };
+}
+
+/** Rows a table prints at most; a longer list says how many it had. */
+function _capped(rows: readonly (readonly string[])[], isArabic: boolean): { rows: readonly (readonly string[])[]; note: string | null } {
+  if (rows.length <= MAX_SECTION_ROWS) return { rows, note: null };
+  return {
+    rows: rows.slice(0, MAX_SECTION_ROWS),
+    note: isArabic ? `أول ${MAX_SECTION_ROWS} من ${rows.length} صفاً.` : `The first ${MAX_SECTION_ROWS} of ${rows.length} rows.`,
+  };
+}
+
+/** The body after the title block of a report the app knows: as the screen shows it, then "More data". */
+export function _screenBody(reportKey: string, data: unknown, currency: string, isArabic: boolean): PdfItem[] {
+  const fromRight = { fromRight: isArabic };
+  const body: PdfItem[] = [];
+  const metrics = _metrics(reportKey, data, currency, isArabic);
+  if (metrics.length > 0) {
+    body.push(
+      _heading(t(isArabic, 'Summary', 'الملخص'), 16, isArabic),
+      ClassicPdf.gap(8),
+      ClassicPdf.table([t(isArabic, 'Metric', 'المؤشر'), t(isArabic, 'Value', 'القيمة')], metrics.map((m) => [m.label, m.value]), fromRight),
+      ClassicPdf.gap(18),
+    );
+  }
+  const points = _chartPoints(reportKey, data);
+  if (points.length > 0) {
+    const title = reportKey === 'profit' ? t(isArabic, 'Net profit trend', 'اتجاه صافي الربح') : t(isArabic, 'Performance trend', 'اتجاه الأداء');
+    body.push(
+      // As the screen's card: the title, and the currency code at the other end.
+      ClassicPdf.pair(title, currency, { size: 15, bold: true, color: '#000000' }, { size: 9, bold: true, color: PDF_COLORS.muted }),
+      ClassicPdf.gap(8),
+      _trendChart(points),
+      ClassicPdf.gap(4),
+      _mutedText(_trendCaption(_trendPoints(points)), 8, isArabic),
+      ClassicPdf.gap(16),
+    );
+  }
+  for (const table of _reportTables(reportKey, data, currency, isArabic)) {
+    body.push(_heading(table.title, 15, isArabic), ClassicPdf.gap(7));
+    if (table.rows.length === 0) {
+      body.push(_mutedText(t(isArabic, 'No data in this period.', 'لا توجد بيانات ضمن هذه الفترة.'), 10, isArabic));
+    } else {
+      const { rows, note } = _capped(table.rows, isArabic);
+      body.push(ClassicPdf.table(table.headers, rows, fromRight));
+      if (note !== null) body.push(ClassicPdf.gap(4), _mutedText(note, 8, isArabic));
+    }
+    body.push(ClassicPdf.gap(16));
+  }
+  body.push(
+    _mutedText(t(isArabic, 'Figures use the same Tellaro dashboard report calculations.', 'مصدر الأرقام هو نفس تقرير تيلارو على لوحة التحكم.'), 8, isArabic),
+  );
+  const more = _sections(_unshownMembers(reportKey, data), currency, isArabic, fromRight);
+  if (more.length > 0) body.push(ClassicPdf.gap(20), _heading(t(isArabic, 'More data', 'بيانات إضافية'), 16, isArabic), ClassicPdf.gap(10), ...more);
+  return body;
+}
+
 
 export function _content(args: Omit<ReportsPdfShareArgs, keyof PdfReportOptions>, generated: Date): PdfReportContent {
   const { isArabic } = args;
   const currency = typeof args.currency === 'string' ? args.currency : jsonString(args.currency);
   const reportKey = typeof args.reportKey === 'string' ? args.reportKey : jsonString(args.reportKey);
   const title = typeof args.title === 'string' ? args.title : jsonString(args.title);
-  const summary = _summary(reportKey, args.data, currency, isArabic);
+  const period = typeof args.period === 'string' ? args.period.trim() : '';
   const stamp = `${formatDate(generated)} ${formatTime(generated)}`;
+  const periodPart = period === '' ? '' : t(isArabic, ` | Period: ${period}`, ` | الفترة: ${period}`);
   const body: PdfItem[] = [
     ClassicPdf.header(
       isArabic,
-      isArabic ? `تاريخ الإنشاء: ${stamp} | العملة: ${currency}` : `Generated: ${stamp} | Currency: ${currency}`,
+      isArabic ? `تاريخ الإنشاء: ${stamp}${periodPart} | العملة: ${currency}` : `Generated: ${stamp}${periodPart} | Currency: ${currency}`,
       title,
     ),
     ClassicPdf.gap(14),
+    // A report the app does not know prints every list of its payload.
+    ...(_knowsReport(reportKey) ? _screenBody(reportKey, args.data, currency, isArabic) : _sections(args.data, currency, isArabic)),
   ];
-  if (summary.length > 0) {
-    body.push(
-      ClassicPdf.text(t(isArabic, 'Summary', 'الملخص'), { size: 16, bold: true, color: '#000000' }, isArabic ? 'right' : 'left', HEADING_KEEP),
-      ClassicPdf.gap(8),
-      ClassicPdf.table([t(isArabic, 'Metric', 'المؤشر'), t(isArabic, 'Value', 'القيمة')], summary),
-      ClassicPdf.gap(18),
-    );
-  }
-  body.push(..._sections(args.data, currency, isArabic));
   return { fileName: _fileName(reportKey, generated), body };
 }
 

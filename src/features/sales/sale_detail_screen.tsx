@@ -1,11 +1,8 @@
 // One order as it was loaded with its list: customer, time, total, payment and lines. No request.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { bagHandleOutline, personOutline, receiptOutline } from 'ionicons/icons';
-import type { AppStrings } from '../../core/localization/app_strings';
 import type { OrderLine, SalesOrder } from '../../models/order';
-import { errorText } from '../../widgets/api_state';
-import { presentToast } from '../../widgets/ionic_elements';
-import { pick, useLocale, useStrings } from '../../widgets/locale_context';
+import { useLocale, useStrings } from '../../widgets/locale_context';
 import { usePharmacyName } from '../../widgets/pharmacy_name';
 import { DetailPage } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
@@ -13,7 +10,8 @@ import { TellaroColors } from '../../core/theme/app_colors';
 import { formatDateTime, formatMoney, formatQuantity } from '../../core/utils/formatters';
 import { useBrightness } from '../../widgets/theme_context';
 import { ToneSquare } from '../../widgets/tone_square';
-import { usePdfShareAction } from '../reports/pdf_share_action';
+import { showPdfFailure, usePdfShareAction } from '../reports/pdf_share_action';
+import { shareReceipt, shareReceiptLabel } from './sale_receipt';
 import './sales.css';
 
 export interface OrderDetailScreenProps {
@@ -33,27 +31,6 @@ export function orderDateText(order: SalesOrder): string {
 /** A line's quantity with exactly two decimals, " x ", and its unit price. */
 export function _lineQuantityText(line: OrderLine): string {
   return `${formatQuantity(line.quantity, '')} x ${formatMoney(line.unitPrice, { currencyCode: line.currencyCode })}`;
-}
-
-/** A PDF that could not be made or shared, told in the notice at the bottom. */
-export function showPdfFailure(error: unknown, strings: AppStrings): void {
-  void presentToast({
-    message: `${strings.pdfExportFailed}: ${errorText(error, strings)}`,
-    duration: 3500,
-    position: 'bottom',
-    color: 'danger',
-  });
-}
-
-/** "Share receipt" in the interface language. */
-export function shareReceiptLabel(locale: string): string {
-  return pick(locale, 'Share receipt', 'مشاركة الإيصال');
-}
-
-/** Makes the order's receipt and hands it to the share sheet; the PDF code loads only then. */
-export async function shareReceipt(order: SalesOrder, pharmacyName: string, isArabic: boolean, signal?: AbortSignal): Promise<void> {
-  const { SaleReceiptPdf } = await import('./sale_receipt_pdf');
-  await SaleReceiptPdf.share({ order, pharmacyName, isArabic, signal });
 }
 
 export function OrderDetailScreen({ order }: OrderDetailScreenProps) {

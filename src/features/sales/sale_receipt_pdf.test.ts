@@ -92,6 +92,17 @@ describe('the receipt PDF, read back', () => {
     expect(view.height).toBeLessThan(600);
   });
 
+  it('keeps its width when it is shorter than it is wide', async () => {
+    const short = invoice({ lines: [{ product_name: 'Aspirin', quantity: 1, unit_price: 1, subtotal: 1 }], paid_amount: undefined });
+    const file = await receipt(short, false, '');
+    const doc = await (await import('pdfjs-dist/legacy/build/pdf.mjs')).getDocument({ data: file.bytes.slice(), verbosity: 0 }).promise;
+    const view = (await doc.getPage(1)).getViewport({ scale: 1 });
+    expect(view.height).toBeLessThan(RECEIPT_WIDTH);
+    expect(view.width).toBeCloseTo(RECEIPT_WIDTH, 1);
+    const amount = (await readPdf(file.bytes)).pages[0]!.runs.find((r) => r.str === '1 IQD')!;
+    expect(amount.x + amount.width).toBeCloseTo(RECEIPT_WIDTH - 12, 0);
+  });
+
   it('grows with its lines, and every glyph comes from the font', async () => {
     const many = invoice({
       lines: Array.from({ length: 20 }, (_, i) => ({ product_name: i % 2 ? `Vitamin C ${i}` : `فيتامين ${i}`, quantity: i + 1, unit_price: 250, subtotal: 250 * (i + 1) })),

@@ -9,14 +9,14 @@ import type { SalesOrder } from '../../models/order';
 import { EmptyState, RequestView, useApiRequest, type EarlyRequest } from '../../widgets/api_state';
 import { InfoTile } from '../../widgets/info_tile';
 import { PlainIcon } from '../../widgets/plain_icon';
-import { FixedRowList } from '../../widgets/virtual_list';
+import { RowList } from '../../widgets/virtual_list';
 import { useLocale, useStrings } from '../../widgets/locale_context';
 import { usePageNav } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
 import { useBrightness } from '../../widgets/theme_context';
 import { ToneSquare } from '../../widgets/tone_square';
-import { usePdfShareAction } from '../reports/pdf_share_action';
-import { OrderDetailScreen, orderDateText, paymentSeparator, showPdfFailure } from './sale_detail_screen';
+import { showPdfFailure, usePdfShareAction } from '../reports/pdf_share_action';
+import { OrderDetailScreen, orderDateText, paymentSeparator } from './sale_detail_screen';
 import './sales.css';
 
 export interface SalesScreenProps {
@@ -121,8 +121,8 @@ export interface OrderCardProps {
   onTap: () => void;
 }
 
-/** Every card is this tall, so long lists can place rows without measuring them. */
-export const orderCardHeight = 142;
+/** A card's height at the default text size: where a long list places cards before measuring them. */
+export const orderCardHeight = 78;
 
 export function OrderCard({ order, onTap }: OrderCardProps) {
   const locale = useLocale();
@@ -131,7 +131,7 @@ export function OrderCard({ order, onTap }: OrderCardProps) {
     <button type="button" className="order-card tellaro-card-surface" onClick={onTap} data-testid="order-card" data-order-name={order.name}>
       <div className="order-card__top">
         <ToneSquare tone="info" icon={receiptOutline} />
-        <div className="order-card__name" data-testid="order-card-name">
+        <div className="order-card__name" dir="auto" data-testid="order-card-name">
           {order.name}
         </div>
         <div className="order-card__total" style={{ color: TellaroColors.toneFg('primary', brightness) }} data-testid="order-card-total">
@@ -139,10 +139,9 @@ export function OrderCard({ order, onTap }: OrderCardProps) {
           <bdi>{formatMoney(order.total, { currencyCode: order.currencyCode })}</bdi>
         </div>
       </div>
-      <div className="order-card__divider" />
       <div className="order-card__meta" data-testid="order-card-meta">
-        {/* The time and the customer share a line (a long name is cut short), so the three items never
-            need more than the two lines a card of fixed height has room for. */}
+        {/* The time and the customer share a line (a long name is cut short), so the three items
+            need at most two lines. */}
         <span className="order-card__meta-pair">
           <OrderMeta icon={timeOutline} text={orderDateText(order)} testId="order-card-date" />
           <OrderMeta icon={personOutline} text={order.customerName} testId="order-card-customer" />
@@ -157,7 +156,7 @@ function OrderMeta({ icon, text, testId }: { icon: string; text: string; testId:
   return (
     <span className="order-meta">
       <PlainIcon icon={icon} className="order-meta__icon" />
-      <span className="order-meta__text" data-testid={testId}>
+      <span className="order-meta__text" dir="auto" data-testid={testId}>
         {text}
       </span>
     </span>
@@ -183,9 +182,9 @@ export interface OrderCardListProps {
 
 export function OrderCardList({ orders, gap, onOpen }: OrderCardListProps) {
   return (
-    <FixedRowList
+    <RowList
       items={orders}
-      rowHeight={orderCardHeight}
+      estimatedRowHeight={orderCardHeight}
       gap={gap}
       threshold={virtualListThreshold}
       overscan={3}
