@@ -312,6 +312,11 @@ export interface TextFieldProps {
   start?: ReactNode;
   /** Given the input element (not for multiline fields), for focus and selection. */
   inputRef?: RefObject<HTMLInputElement | null>;
+  /**
+   * The field keeps its own text (`value` is only where it starts) and tells each change: its
+   * owner need not draw again for every key, and empties it through `inputRef`.
+   */
+  uncontrolled?: boolean;
 }
 
 export function TextField(props: TextFieldProps): ReactNode {
@@ -348,7 +353,7 @@ export function TextField(props: TextFieldProps): ReactNode {
             className="op-field__control"
             type="text"
             inputMode={inputMode}
-            value={value}
+            {...(props.uncontrolled === true ? { defaultValue: value } : { value })}
             ref={inputRef}
             placeholder={placeholder}
             autoComplete="off"

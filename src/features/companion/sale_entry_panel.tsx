@@ -459,25 +459,30 @@ export function _codeBeingTyped(text: string): boolean {
 const ProductSearch = memo(function ProductSearch({ products, onAdd, notice, inputRef }: ProductSearchProps): ReactNode {
   const label = useLabel();
   const strings = useStrings();
+  // The text the suggestions follow: a name's at once, a code's once it has rested. The field
+  // keeps its own text, so a scanner gun's keys draw nothing until then.
   const [search, setSearch] = useState('');
-  const [settled, setSettled] = useState('');
   const lowerNames = useMemo(() => products.map((p) => p.name.toLowerCase()), [products]);
-  const deferred = _codeBeingTyped(search);
-  // An emptied field closes the list at once.
-  const shownQuery = search === '' ? '' : deferred ? settled : search;
-  const suggestions = useMemo(() => _productSuggestions(products, shownQuery, lowerNames), [products, shownQuery, lowerNames]);
-  useEffect(() => {
-    if (!deferred) return;
-    const timer = window.setTimeout(() => setSettled(search), _suggestionSettleMs);
-    return () => window.clearTimeout(timer);
-  }, [search, deferred]);
+  const suggestions = useMemo(() => _productSuggestions(products, search, lowerNames), [products, search, lowerNames]);
+  const settleTimer = useRef<number | undefined>(undefined);
+  useEffect(() => () => window.clearTimeout(settleTimer.current), []);
+  const typed = useCallback((text: string) => {
+    window.clearTimeout(settleTimer.current);
+    // An emptied field closes the list at once.
+    if (text.trim() === '' || !_codeBeingTyped(text)) setSearch(text);
+    else settleTimer.current = window.setTimeout(() => setSearch(text), _suggestionSettleMs);
+  }, []);
   const add = useCallback(
     (product: Product) => {
       onAdd(product);
       // Adding clears the field, which removes the suggestions; the next code goes into it.
+      window.clearTimeout(settleTimer.current);
+      const input = inputRef.current;
+      if (input !== null) {
+        input.value = '';
+        input.focus({ preventScroll: true });
+      }
       setSearch('');
-      setSettled('');
-      inputRef.current?.focus({ preventScroll: true });
     },
     [onAdd, inputRef],
   );
@@ -490,8 +495,7 @@ const ProductSearch = memo(function ProductSearch({ products, onAdd, notice, inp
   }, [open]);
   const enter = () => {
     const input = inputRef.current;
-    // The field's own value: the scanner's last key may be newer than this drawing.
-    const text = input?.value ?? search;
+    const text = input?.value ?? '';
     if (text.trim() === '') return;
     const product = _enteredProduct(products, text, lowerNames);
     if (product !== null) {
@@ -506,8 +510,9 @@ const ProductSearch = memo(function ProductSearch({ products, onAdd, notice, inp
     <>
       <TextField
         label={label('ابحث بالاسم أو الباركود', 'Search by name or barcode')}
-        value={search}
-        onChange={setSearch}
+        value=""
+        uncontrolled
+        onChange={typed}
         inputMode="search"
         enterKeyHint="search"
         focusWhenShown
