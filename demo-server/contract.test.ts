@@ -220,13 +220,13 @@ describe('writing operations', () => {
   it('createSale (confirmed and draft) and the stock it moves', async () => {
     const product = (await owner.fetchSellableProducts()).find((p) => p.availableQuantity >= 3);
     if (product === undefined) throw new Error('nothing to sell');
-    const before = stockOf(server, product.id, 1).quantity;
+    const before = stockOf(server, Number(product.id), 1).quantity;
     const line = { productId: product.id, quantity: 1, priceUnit: product.salePrice };
     const confirmed = await owner.createSale({ customerId: null, paymentType: 'cash', paidAmount: 0, warehouseId: 1, note: 'contract', draft: false, lines: [line] });
     expect(jsonString(confirmed.message)).toMatch(/^Invoice .+ created\.$/);
     const draft = await owner.createSale({ customerId: 2, paymentType: 'credit', paidAmount: 0, warehouseId: null, note: '', draft: true, lines: [line] });
     expect(jsonString(draft.message)).toBe('Draft saved.');
-    expect(stockOf(server, product.id, 1).quantity).toBeCloseTo(before - 1, 6);
+    expect(stockOf(server, Number(product.id), 1).quantity).toBeCloseTo(before - 1, 6);
     const today = await owner.fetchSalesForDate(new Date());
     expect(today.some((o) => o.name === jsonString(confirmed.name))).toBe(true);
   });

@@ -212,11 +212,60 @@ CREATE TABLE partner_payments (
 CREATE INDEX partner_payments_partner ON partner_payments(partner_type, partner_id);
 `;
 
-/** A fresh, empty database; in memory unless a file is named. */
-export function openDatabase(file = ':memory:'): Db {
-  const db = new Database(file);
+/** Marks a kept file as this schema's. */
+const SCHEMA_VERSION = 1;
+
+/** A fresh, empty database in memory. */
+export function openDatabase(): Db {
+  const db = new Database(':memory:');
   db.pragma('journal_mode = MEMORY');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   return db;
+}
+
+/**
+ * A database kept in a file, in WAL mode, so what was written survives a restart (and a
+ * crash: every write is synced before it is answered). `fill` runs once, on a new or empty
+ * file, in the same transaction as the schema, so a half-made file is never left behind.
+ */
+export function openDatabaseFile(file: string, fill: (db: Db) => void): { db: Db; created: boolean } {
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const tables = db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table'").pluck().get() as number;
+    if (tables > 0) {
+      // Some other database, or one of another make: never written into.
+      if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) throw new Error(`${file} is not a demo database of this version; name a new file.`);
+      return { db, created: false };
+    }
+    db.transaction(() => {
+      db.exec(SCHEMA);
+      fill(db);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+    return { db, created: true };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** Empties a database kept in a file and fills it again, in one transaction. */
+export function refillDatabase(db: Db, fill: (db: Db) => void): void {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      for (const name of tables) db.exec(`DROP TABLE "${name.replace(/"/g, '""')}"`);
+      db.exec(SCHEMA);
+      fill(db);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
 }

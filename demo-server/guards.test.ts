@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
+import { LoginGuard } from './login_guard';
 import { controlRefusal, type DemoServer } from './server';
 import { signIn, TestClient, withServer, type Row } from './testing';
 
@@ -81,6 +82,36 @@ describe('sign-in attempts', () => {
     expect((await login(server, 'owner', 'owner-demo')).status).toBe(429);
     const located = await new TestClient(server).post('/api/mobile/locate', { login: 'owner', password: 'owner-demo' });
     expect(located.status).toBe(429);
+  });
+
+  it.each([
+    ['one name', (i: number): [string, string] => ['owner', `guess-${i}`], 5],
+    ['many names from one address', (i: number): [string, string] => [`user${i}`, 'guess'], 30],
+  ])('100 wrong passwords sent at once for %s: at most the limit are checked, and the right one after them is refused', async (_name, attempt, limit) => {
+    // The default limits: 5 per name, 30 per address.
+    const server = await fresh();
+    const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => login(server, ...attempt(i))));
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(limit);
+    expect(statuses.filter((s) => s !== 401 && s !== 429)).toEqual([]);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(100 - limit);
+    expect((await login(server, 'owner', 'owner-demo')).status).toBe(429);
+  });
+
+  it('an attempt whose check broke stops counting; a settled one is not counted twice', () => {
+    const guard = new LoginGuard({ maxPerName: 2, maxPerAddress: 100 });
+    const first = guard.begin('owner', '127.0.0.1', 0);
+    const second = guard.begin('owner', '127.0.0.1', 0);
+    expect(typeof guard.begin('owner', '127.0.0.1', 0)).toBe('number');
+    if (typeof first === 'number' || typeof second === 'number') throw new Error('admitted attempts expected');
+    first.abandoned();
+    first.failed(0);
+    second.failed(0);
+    second.failed(0);
+    // One failure recorded and nothing running: one more may try.
+    const third = guard.begin('owner', '127.0.0.1', 1);
+    expect(typeof third).toBe('object');
+    expect(typeof guard.begin('owner', '127.0.0.1', 1)).toBe('number');
   });
 
   it('hashes without blocking: a health check sent after a burst of wrong sign-ins is answered before them', async () => {

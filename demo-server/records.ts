@@ -4,6 +4,7 @@ import { canEditProducts } from './auth';
 import { Ctx } from './context';
 import { addDays, dateTimeText, dayText, daysBetween, parseDay, startOfDay } from './dates';
 import { dbl, type JsonObject, type JsonValue } from './json_text';
+import { roundQuantity as round4 } from './validate';
 
 export interface ProductRow {
   id: number;
@@ -42,9 +43,7 @@ export function available(quantity: number, reserved: number): number {
   return Math.max(0, round4(quantity - reserved));
 }
 
-export function round4(value: number): number {
-  return Math.round(value * 10000) / 10000;
-}
+export { round4 };
 
 /** 12 → "12", 2.5 → "2.5". */
 export function qtyText(value: number): string {

@@ -24,7 +24,7 @@ async function sellable(): Promise<{ id: number; salePrice: number; iqd: number 
   const products = await usd.fetchSellableProducts();
   const p = products.find((x) => x.availableQuantity >= 4 && Math.abs(x.salePrice * 1310 - stored('SELECT sale_price FROM products WHERE id = ?', x.id)) > 1);
   if (p === undefined) throw new Error('no product with a drifting dollar price');
-  return { id: p.id, salePrice: p.salePrice, iqd: stored('SELECT sale_price FROM products WHERE id = ?', p.id) };
+  return { id: Number(p.id), salePrice: p.salePrice, iqd: stored('SELECT sale_price FROM products WHERE id = ?', p.id) };
 }
 
 describe('dollar amounts sent back as shown', () => {

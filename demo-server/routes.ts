@@ -31,8 +31,11 @@ export interface ApiState {
   usdRate: number;
   sessionTtlSeconds: number;
   now: () => Date;
-  /** The address the locator hands out for this server. */
-  publicUrl: () => string;
+  /**
+   * The address the locator hands out for this server. Given the request's own origin: a
+   * server that phones reach under several names and addresses names the one each phone used.
+   */
+  publicUrl: (requestOrigin: string) => string;
   /** Answer changes asked for by the active faults of a request. */
   answerFaults: WeakMap<object, Set<FaultMode>>;
   /** Failed sign-ins per user name and address. */
@@ -214,14 +217,20 @@ export function buildApi(state: ApiState): Hono<Env> {
   /** Checks the password unless this name or address has failed too often lately. */
   const guardedLogin = async (c: C, lang: Lang, login: string, password: string): Promise<UserRow> => {
     const address = c.env.incoming.socket.remoteAddress ?? '';
-    const waitMs = state.loginGuard.waitMs(login, address, state.now().getTime());
-    if (waitMs > 0) throw new TooManyAttempts(lang, waitMs);
-    const user = await verifyLogin(state.db, login, password);
+    const attempt = state.loginGuard.begin(login, address, state.now().getTime());
+    if (typeof attempt === 'number') throw new TooManyAttempts(lang, attempt);
+    let user: UserRow | null;
+    try {
+      user = await verifyLogin(state.db, login, password);
+    } catch (error) {
+      attempt.abandoned();
+      throw error;
+    }
     if (user === null) {
-      state.loginGuard.failed(login, address, state.now().getTime());
+      attempt.failed(state.now().getTime());
       throw wrongCredentials(lang);
     }
-    state.loginGuard.succeeded(login);
+    attempt.succeeded();
     return user;
   };
 
@@ -249,7 +258,7 @@ export function buildApi(state: ApiState): Hono<Env> {
     const f = new Fields(parseBody(await c.req.text(), lang), lang);
     const login = f.string('login', { nonBlank: true, max: 100 });
     const user = await guardedLogin(c, lang, login, passwordField(f, lang));
-    return { server_url: state.publicUrl(), database: DATABASE_NAME, name: user.name };
+    return { server_url: state.publicUrl(new URL(c.req.url).origin), database: DATABASE_NAME, name: user.name };
   });
 
   // ---- session and catalogue ---------------------------------------------------------------

@@ -2,9 +2,10 @@
 // for tests only, fault injection. Listens on 127.0.0.1.
 import { getRequestListener } from '@hono/node-server';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { makeSeedUsers, resolvePasswords, type DemoPasswords } from './auth';
-import { openDatabase, type Db } from './database';
+import { openDatabase, openDatabaseFile, refillDatabase, type Db } from './database';
 import { LoginGuard, type LoginGuardOptions } from './login_guard';
 import { FaultStore, HTML_ERROR_PAGE, parseFaultSpec, type FaultMode } from './faults';
 import { toJsonText, type JsonObject } from './json_text';
@@ -31,6 +32,15 @@ export interface DemoServerOptions {
   now?: () => Date;
   /** Limits on failed sign-ins (per user name and per address). */
   loginGuard?: LoginGuardOptions;
+  /**
+   * A SQLite file that keeps the data across restarts (seeded on first use); without it the
+   * data live in memory and every start is fresh.
+   */
+  dataFile?: string;
+  /** 127.0.0.1 unless told; phones in the pharmacy need 0.0.0.0. */
+  host?: string;
+  /** Serve HTTPS with this key and certificate (PEM) instead of plain HTTP. */
+  tls?: { key: string; cert: string };
 }
 
 export interface DemoServer {
@@ -39,9 +49,10 @@ export interface DemoServer {
   close(): Promise<void>;
   /** The live database, for tests that check what a write changed. */
   readonly db: Db;
+  /** Over HTTPS: serves new connections with this key and certificate from now on. */
+  setTls(tls: { key: string; cert: string }): void;
 }
 
-const HOST = '127.0.0.1';
 
 const PREFLIGHT_HEADERS: Record<string, string> = {
   ...CORS_HEADERS,
@@ -106,8 +117,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   if (!(usdRate > 0) || !Number.isFinite(usdRate)) throw new Error('usdRate must be a positive number');
   const passwords = resolvePasswords(options.passwords);
   const users = makeSeedUsers(passwords);
-  let db = openDatabase();
-  seedDatabase(db, users, now());
+  const fill = (target: Db): void => seedDatabase(target, users, now());
+  let db: Db;
+  if (options.dataFile === undefined) {
+    db = openDatabase();
+    fill(db);
+  } else {
+    db = openDatabaseFile(options.dataFile, fill).db;
+  }
 
   const faultsOn = options.faults === true;
   const faults = new FaultStore();
@@ -118,7 +135,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     usdRate,
     sessionTtlSeconds: options.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS,
     now,
-    publicUrl: () => publicUrl,
+    // On plain HTTP on this machine alone the one address is known; over HTTPS or on the
+    // network, the name the phone used is the one its certificate check passed.
+    publicUrl: (requestOrigin) => ((options.host === undefined || options.host === '127.0.0.1') && options.tls === undefined ? publicUrl : requestOrigin),
     answerFaults,
     loginGuard: new LoginGuard(options.loginGuard),
   };
@@ -169,13 +188,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     } else if (pathname === '/__demo/faults' && req.method === 'GET') {
       reply(200, { ok: true, data: { faults: faults.list().map((f) => ({ mode: f.mode, path: f.path, count: f.remaining, delay_ms: f.delayMs })) } });
     } else if (pathname === '/__demo/reseed' && req.method === 'POST') {
-      // A fresh copy of the seeded pharmacy; sessions end with the old database.
-      const fresh = openDatabase();
-      seedDatabase(fresh, users, now());
-      const old = db;
-      db = fresh;
-      state.db = fresh;
-      old.close();
+      // A fresh copy of the seeded pharmacy; sessions end with the old data.
+      if (options.dataFile === undefined) {
+        const fresh = openDatabase();
+        fill(fresh);
+        const old = db;
+        db = fresh;
+        state.db = fresh;
+        old.close();
+      } else {
+        refillDatabase(db, fill);
+      }
       reply(200, { ok: true, data: { message: 'Database reseeded.' } });
     } else {
       reply(404, { ok: false, error: { message: `Unknown endpoint: ${req.method ?? ''} ${pathname}` } });
@@ -254,12 +277,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     res.end('Not found\n');
   }
 
-  const server = createServer((req, res) => {
+  const listener = (req: IncomingMessage, res: ServerResponse): void => {
     handle(req, res).catch(() => {
       if (!res.headersSent) sendJson(res, 500, { ok: false, error: { message: 'Internal server error.' } });
       else res.destroy();
     });
-  });
+  };
+  const server = options.tls === undefined ? createServer(listener) : createTlsServer({ key: options.tls.key, cert: options.tls.cert }, listener);
   server.requestTimeout = 30_000;
   server.headersTimeout = 20_000;
   server.maxHeadersCount = 100;
@@ -272,15 +296,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     else socket.destroy();
   });
 
+  const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, HOST, () => {
+    server.listen(options.port ?? 0, host, () => {
       server.off('error', reject);
       resolve();
     });
   });
   const port = (server.address() as AddressInfo).port;
-  publicUrl = `http://${HOST}:${port}`;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  publicUrl = `${options.tls === undefined ? 'http' : 'https'}://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
 
   let closed: Promise<void> | null = null;
   return {
@@ -288,6 +314,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     port,
     get db() {
       return db;
+    },
+    setTls(tls) {
+      if (!('setSecureContext' in server)) throw new Error('This server speaks plain HTTP.');
+      server.setSecureContext({ key: tls.key, cert: tls.cert });
     },
     close() {
       closed ??= new Promise<void>((resolve) => {

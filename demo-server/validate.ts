@@ -5,6 +5,11 @@ import { tr, type Lang } from './i18n';
 
 export type Body = Record<string, unknown>;
 
+/** Stock quantities are kept to four decimals. */
+export function roundQuantity(value: number): number {
+  return Math.round(value * 10000) / 10000;
+}
+
 export function parseBody(text: string, lang: Lang): Body {
   if (text.trim() === '') {
     throw new ApiError(400, tr(lang, 'The request body is empty; a JSON object is expected.', 'جسم الطلب فارغ؛ المتوقع كائن JSON.'));
@@ -65,6 +70,16 @@ export class Fields {
     if (rule === 'nonNegative' && v < 0) this.fail(key, 'must not be negative.', 'يجب ألا يكون سالباً.');
     if (Math.abs(v) > 1e12) this.fail(key, 'is too large.', 'كبير جداً.');
     return v;
+  }
+
+  /**
+   * A quantity, kept to the four decimals the stock is stored in. One that rounds to zero is
+   * refused like zero: stored as 0 it would book a line, a receipt or a move of nothing.
+   */
+  quantity(key: string, rule: 'positive' | 'nonNegative', unitsPerStored = 1): number {
+    const stored = roundQuantity(this.number(key, rule) / unitsPerStored);
+    if (rule === 'positive' && stored === 0) this.fail(key, 'is too small: it rounds to zero.', 'صغير جداً: يُقرَّب إلى صفر.');
+    return stored;
   }
 
   optionalNumber(key: string, rule: 'positive' | 'nonNegative', fallback: number): number {

@@ -24,6 +24,7 @@ const CASES: Array<[string, string, unknown, number, string]> = [
   ['sale: unknown product', '/api/mobile/sales', { ...goodSale, lines: [{ ...line, product_id: 999999 }] }, 404, 'Unknown product: 999999'],
   ['sale: product id as text', '/api/mobile/sales', { ...goodSale, lines: [{ ...line, product_id: '1' }] }, 400, '"lines[0].product_id" must be a whole number'],
   ['sale: quantity zero', '/api/mobile/sales', { ...goodSale, lines: [{ ...line, quantity: 0 }] }, 400, '"lines[0].quantity" must be above zero'],
+  ['sale: quantity that rounds to zero', '/api/mobile/sales', { ...goodSale, lines: [{ ...line, quantity: 0.00001 }] }, 400, '"lines[0].quantity" is too small: it rounds to zero'],
   ['sale: quantity negative', '/api/mobile/sales', { ...goodSale, lines: [{ ...line, quantity: -2 }] }, 400, 'must be above zero'],
   ['sale: price as text', '/api/mobile/sales', { ...goodSale, lines: [{ ...line, price_unit: '1000' }] }, 400, '"lines[0].price_unit" must be a number'],
   ['sale: unknown customer', '/api/mobile/sales', { ...goodSale, customer_id: 4242 }, 404, 'Unknown customer: 4242'],
@@ -37,6 +38,7 @@ const CASES: Array<[string, string, unknown, number, string]> = [
   ['purchase: unknown supplier', '/api/mobile/purchases', { ...goodPurchase, supplier_id: 777 }, 404, 'Unknown supplier: 777'],
   ['purchase: credit without supplier', '/api/mobile/purchases', { ...goodPurchase, supplier_id: null, payment_status: 'credit' }, 400, 'supplier_id'],
   ['purchase: qty zero', '/api/mobile/purchases', { ...goodPurchase, items: [{ ...goodItem, qty: 0 }] }, 400, '"items[0].qty" must be above zero'],
+  ['purchase: qty that rounds to zero', '/api/mobile/purchases', { ...goodPurchase, items: [{ ...goodItem, qty: 0.00001 }] }, 400, '"items[0].qty" is too small: it rounds to zero'],
   ['purchase: partial paying everything', '/api/mobile/purchases', { ...goodPurchase, payment_status: 'partial', paid_amount: 2000 }, 400, 'partial'],
   ['purchase: product missing', '/api/mobile/purchases', { ...goodPurchase, items: [{ ...goodItem, product_id: null }] }, 400, '"items[0].product_id" is required'],
   ['adjustment: negative', '/api/mobile/inventory/adjustments', { product_id: 1, qty: -1 }, 400, '"qty" must not be negative'],
@@ -44,6 +46,7 @@ const CASES: Array<[string, string, unknown, number, string]> = [
   ['transfer: same warehouse', '/api/mobile/inventory/transfers', { quick_move: true, product_id: 1, from_warehouse_id: 1, to_warehouse_id: 1, qty: 1 }, 400, 'two different warehouses'],
   ['transfer: more than is there', '/api/mobile/inventory/transfers', { quick_move: true, product_id: 1, from_warehouse_id: 1, to_warehouse_id: 2, qty: 1e9 }, 409, 'Not enough stock'],
   ['transfer: qty zero', '/api/mobile/inventory/transfers', { quick_move: true, product_id: 1, from_warehouse_id: 1, to_warehouse_id: 2, qty: 0 }, 400, '"qty" must be above zero'],
+  ['transfer: qty that rounds to zero', '/api/mobile/inventory/transfers', { quick_move: true, product_id: 1, from_warehouse_id: 1, to_warehouse_id: 2, qty: 0.00001 }, 400, '"qty" is too small: it rounds to zero'],
   ['count: unknown action', '/api/mobile/inventory/count-sessions', { action: 'close', session: { name: '', warehouse_id: 1 } }, 400, '"action" must be one of'],
   ['count: no session object', '/api/mobile/inventory/count-sessions', { action: 'create', session: [] }, 400, '"session" must be an object'],
   ['count: unknown warehouse', '/api/mobile/inventory/count-sessions', { action: 'create', session: { name: 'x', warehouse_id: 3 } }, 404, 'Unknown warehouse: 3'],
@@ -82,6 +85,15 @@ describe('bad bodies are refused and change nothing', () => {
       expect(a.status).toBe(400);
       expect(a.json.error?.message).toContain(fragment);
     }
+    expect(dataDigest(server)).toBe(before);
+  });
+
+  it('a line in strips that rounds to zero boxes is refused like zero', async () => {
+    const product = server.db.prepare('SELECT id, units_per_pack FROM products WHERE units_per_pack >= 3 ORDER BY id LIMIT 1').get() as { id: number; units_per_pack: number };
+    const before = dataDigest(server);
+    const a = await owner.post('/api/mobile/sales', { ...goodSale, lines: [{ ...line, product_id: product.id, unit_type: 'small', quantity: 0.0001 }] });
+    expect(a.status).toBe(400);
+    expect(a.json.error?.message).toContain('"lines[0].quantity" is too small: it rounds to zero');
     expect(dataDigest(server)).toBe(before);
   });
 

@@ -69,9 +69,10 @@ export function createSale(ctx: Ctx, f: Fields): JsonObject {
   const draft = f.bool('draft', false);
   const lines = f.objects('lines', { nonEmpty: true }).map((line) => ({
     productId: line.id('product_id'),
-    quantity: line.number('quantity', 'positive'),
+    quantity: line.quantity('quantity', 'positive'),
     priceUnit: line.number('price_unit', 'nonNegative'),
     unitType: line.choice('unit_type', ['large', 'small'] as const, 'large'),
+    line,
   }));
   if (!draft && warehouseId === null) {
     throw badInput(ctx.lang, 'Choose the warehouse that delivers the invoice ("warehouse_id").', 'اختر المخزن الذي يسلّم الفاتورة ("warehouse_id").');
@@ -84,7 +85,7 @@ export function createSale(ctx: Ctx, f: Fields): JsonObject {
       const product = requireProduct(ctx, l.productId);
       // A line in small units (strips) is stored in boxes, priced per box.
       const per = l.unitType === 'small' ? Math.max(1, product.units_per_pack) : 1;
-      const quantity = round4(l.quantity / per);
+      const quantity = l.line.quantity('quantity', 'positive', per);
       // The price of one sold unit in dinars; the product's own price when sent as shown.
       const soldUnitPrice = ctx.fromShown(l.priceUnit, product.sale_price / per);
       return { product, quantity, unitPrice: soldUnitPrice * per, subtotal: round2(soldUnitPrice * l.quantity) };
@@ -175,7 +176,7 @@ export function receivePurchase(ctx: Ctx, f: Fields): JsonObject {
   const ref = f.string('ref', { max: 100 });
   const items = f.objects('items', { nonEmpty: true }).map((item) => ({
     productId: item.id('product_id'),
-    qty: item.number('qty', 'positive'),
+    qty: item.quantity('qty', 'positive'),
     costPrice: item.number('cost_price', 'nonNegative'),
     salePrice: item.optionalNumber('sale_price', 'nonNegative', 0),
     lotNumber: item.string('lot_number', { max: 60 }),
@@ -251,7 +252,7 @@ export function receivePurchase(ctx: Ctx, f: Fields): JsonObject {
 
 export function adjustInventory(ctx: Ctx, f: Fields): JsonObject {
   const productId = f.id('product_id');
-  const qty = f.number('qty', 'nonNegative');
+  const qty = f.quantity('qty', 'nonNegative');
   const warehouseOption = f.optionalId('warehouse_id');
   return transaction(ctx, () => {
     const product = requireProduct(ctx, productId);
@@ -276,7 +277,7 @@ export function saveTransfer(ctx: Ctx, f: Fields): JsonObject {
   const productId = f.id('product_id');
   const from = f.id('from_warehouse_id');
   const to = f.id('to_warehouse_id');
-  const qty = f.number('qty', 'positive');
+  const qty = f.quantity('qty', 'positive');
   f.bool('quick_move', true);
   if (from === to) throw badInput(ctx.lang, 'Choose two different warehouses.', 'اختر مخزنين مختلفين.');
   return transaction(ctx, () => {

@@ -83,7 +83,7 @@ test('a new period asks the server for its days; the period already chosen asks 
   expect(days).toEqual(['7']);
   const select = page.getByTestId('period-select');
   await expect(select).toHaveValue('7');
-  expect(await select.locator('option').allTextContents()).toEqual(['اليوم', 'هذا الأسبوع', 'هذا الشهر', '90 أيام']);
+  expect(await select.locator('option').allTextContents()).toEqual(['اليوم', 'هذا الأسبوع', 'هذا الشهر', '90 يوماً']);
 
   for (const [choice, asked] of [
     ['30', ['7', '30']],

@@ -171,11 +171,11 @@ test('the stock list: the chip reloads at once with low stock only, and a pull k
   await expect(screen.getByTestId('stock-card').first()).toBeVisible();
   expect(requests.every((q) => !q.has('low_stock'))).toBe(true);
 
-  // Reserved quantities keep their fraction (the demo reserves whole units: 2 shows as 2.0); a
+  // Reserved quantities read as every quantity (the demo reserves whole units: 2 shows as 2); a
   // record with nothing reserved has no such line.
   const cards = screen.getByTestId('stock-card');
   const reservedLines = screen.getByTestId('stock-reserved');
-  await expect(reservedLines.first()).toHaveText(/^\d+\.\d+ reserved$/);
+  await expect(reservedLines.first()).toHaveText(/^\d+(\.\d\d)? reserved$/);
   const total = await cards.count();
   expect(await reservedLines.count()).toBeLessThan(total);
 
@@ -207,7 +207,7 @@ test('the report summary starts at 30 days and asks again for the days chosen', 
   const screen = await openSection(page, demo, 'reports', 'ar');
   const select = screen.getByTestId('summary-days');
   await expect(select).toHaveValue('30');
-  await expect(select.locator('option')).toHaveText(['7 يوم', '30 يوم', '90 يوم']);
+  await expect(select.locator('option')).toHaveText(['7 أيام', '30 يوماً', '90 يوماً']);
   // The dashboard asks for its 7 days; the summary for its 30.
   expect(days).toContain('30');
   await expect(screen.getByTestId('summary-metric-net-sales')).toBeVisible();

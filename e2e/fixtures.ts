@@ -150,7 +150,7 @@ export function field(page: Page, testId: string) {
 
 export interface SignInOptions {
   user?: DemoUser;
-  /** The interface language wanted once signed in (switched in the settings when needed). */
+  /** The interface language wanted once signed in (chosen on the login screen when needed). */
   locale?: Locale;
   edition?: Edition;
   /** Skip opening the app: the login screen is already shown. */
@@ -166,11 +166,14 @@ export async function signIn(page: Page, demo: Demo, options: SignInOptions = {}
   const credentials = users[options.user ?? (edition === 'reports' ? 'reports' : 'owner')];
   if (options.onLoginScreen !== true) await openApp(page, demo, { edition });
   await expect(page.getByTestId('login-screen')).toBeVisible();
+  if (options.locale !== undefined && (await page.locator('html').getAttribute('lang')) !== options.locale) {
+    await page.getByTestId(`auth-language-${options.locale}`).click();
+    await expect(page.locator('html')).toHaveAttribute('lang', options.locale);
+  }
   await field(page, 'login-username').fill(credentials.user);
   await field(page, 'login-password').fill(credentials.password);
   await page.getByTestId('login-submit').click();
   await waitForHome(page, edition);
-  if (options.locale !== undefined) await switchLocale(page, options.locale, { edition });
 }
 
 export async function waitForHome(page: Page, edition: Edition = 'companion'): Promise<void> {

@@ -56,6 +56,20 @@ async function expectNotice(page: Page, text: string | RegExp, error: boolean): 
   await expect(notice(page)).toHaveAttribute('data-error', error ? 'true' : 'false');
 }
 
+/**
+ * The next POST to the path never reaches the server: its connection breaks, so the outcome is
+ * unknown to the app (a fault of the server itself would be retried by Chromium on a reused
+ * connection).
+ */
+async function breakNextPost(page: Page, path: string): Promise<void> {
+  const pattern = (url: URL) => url.pathname === path;
+  await page.route(pattern, async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    await route.abort('connectionreset');
+    await page.unroute(pattern);
+  });
+}
+
 /** Two clicks dispatched in the same task: the second comes before any redraw. */
 async function doubleClick(button: Locator): Promise<void> {
   await button.evaluate((element: HTMLElement) => {
@@ -98,6 +112,10 @@ for (const locale of ['en', 'ar'] as const) {
     await expect(page.getByTestId('sales-workspace-tab-history')).toHaveText(t(locale, 'History', 'السجل'));
     // The search field has the focus when the panel opens.
     await expect(page.getByTestId('sale-search')).toBeFocused();
+    // The payment types read in the interface language; the values sent stay the same (below).
+    await expect(page.getByTestId('sale-payment-type').locator('option')).toHaveText(
+      locale === 'ar' ? ['نقدي', 'آجل', 'مختلط', 'بطاقة'] : ['Cash', 'Credit', 'Mixed', 'Card'],
+    );
 
     await page.getByTestId('sale-confirm').click();
     await expectNotice(page, t(locale, 'Add at least one product.', 'أضف منتجاً واحداً على الأقل.'), true);
@@ -106,7 +124,7 @@ for (const locale of ['en', 'ar'] as const) {
     await addBySearch(page, String(second.name).slice(0, 6).toUpperCase(), String(second.name));
     await addBySearch(page, String(first.barcode), String(first.name));
     await expect(page.getByTestId('sale-line')).toHaveCount(2);
-    await expect(page.getByTestId('sale-line').first().getByTestId('sale-line-quantity')).toHaveText('2.0');
+    await expect(page.getByTestId('sale-line').first().getByTestId('sale-line-quantity')).toHaveText('2');
 
     await expect(page.getByTestId('sale-warehouse')).toHaveValue('');
     await page.getByTestId('sale-confirm').click();
@@ -114,13 +132,19 @@ for (const locale of ['en', 'ar'] as const) {
     expect(sales).toHaveLength(0);
 
     await page.getByTestId('sale-payment-type').selectOption('mixed');
+    // A paid amount that cannot be read is refused, naming the field; nothing goes.
     await page.getByTestId('sale-paid-amount').fill('abc');
+    await page.getByTestId('sale-save-draft').click();
+    await expectNotice(page, t(locale, 'Check "Paid amount"', 'تحقق من «المبلغ المدفوع»'), true);
+    expect(sales).toHaveLength(0);
+    // Arabic-Indic digits and the Arabic decimal separator read as typed.
+    await page.getByTestId('sale-paid-amount').fill('٥٠٠٠٫٥');
     await page.getByTestId('sale-payment-type').selectOption('cash');
     await page.getByTestId('sale-notes').fill('  draft note  ');
     await page.getByTestId('sale-save-draft').click();
     await expectNotice(page, t(locale, 'Draft saved.', 'تم حفظ المسودة.'), false);
     expect(Object.keys(sales[0])).toEqual(['customer_id', 'payment_type', 'paid_amount', 'warehouse_id', 'note', 'draft', 'lines']);
-    expect(sales[0]).toMatchObject({ customer_id: null, payment_type: 'cash', paid_amount: 0, warehouse_id: null, note: 'draft note', draft: true });
+    expect(sales[0]).toMatchObject({ customer_id: null, payment_type: 'cash', paid_amount: 5000.5, warehouse_id: null, note: 'draft note', draft: true });
     expect(sales[0].lines).toEqual([
       { product_id: first.id, quantity: 2, price_unit: first.sale_price, unit_type: 'large' },
       { product_id: second.id, quantity: 1, price_unit: second.sale_price, unit_type: 'large' },
@@ -134,7 +158,7 @@ for (const locale of ['en', 'ar'] as const) {
     await addBySearch(page, String(first.barcode), String(first.name));
     await addBySearch(page, String(second.barcode), String(second.name));
     await page.getByTestId('sale-line').nth(1).getByTestId('sale-line-plus').click();
-    await expect(page.getByTestId('sale-line').nth(1).getByTestId('sale-line-quantity')).toHaveText('2.0');
+    await expect(page.getByTestId('sale-line').nth(1).getByTestId('sale-line-quantity')).toHaveText('2');
     await page.getByTestId('sale-warehouse').selectOption({ index: 1 });
     await doubleClick(page.getByTestId('sale-confirm'));
     await expect(notice(page)).toContainText(t(locale, 'created', 'إنشاء'));
@@ -173,28 +197,44 @@ test('a confirmed invoice counts on the dashboard', async ({ page, demo }) => {
   await expect(orders).toHaveText(String(countBefore + 1));
 });
 
-test('a lost invoice answer and a failing server keep every entry and say what to check', async ({ page, demo, consoleGuard }) => {
+test('a lost invoice answer is looked up: recorded, not recorded, or the check itself failed', async ({ page, demo, consoleGuard }) => {
   allowFailedResponses(consoleGuard, { connections: true });
   const api = await demoApi(demo);
   const product = ((await api.get('/api/mobile/sales/products')).products as Json[]).find((p) => String(p.barcode) !== '' && Number(p.available_quantity) >= 5) as Json;
+  const sales = posted(page, '/api/mobile/sales');
   await openSaleEntry(page, demo, 'ar');
   await addBySearch(page, String(product.barcode), String(product.name));
   await page.getByTestId('sale-notes').fill('ملاحظة');
 
+  // Recorded: the server carried it out and the answer was cut off.
   const before = await onHand(api, Number(product.id));
   await demo.fault({ mode: 'drop_answer', path: '/api/mobile/sales', count: 1 });
   await page.getByTestId('sale-confirm').click();
-  await expectNotice(page, 'ربما سُجّلت الفاتورة. راجع السجل قبل إرسالها مرة أخرى.', true);
-  // The server did record it; the form still holds the entry.
+  await expectNotice(page, 'انقطع رد الخادم، لكن الفاتورة سُجّلت برقم', false);
   await expect.poll(() => onHand(api, Number(product.id))).toBe(before - 1);
+  const newest = ((await api.get('/api/mobile/orders', { days: '1' })).items as Json[])[0];
+  await expect(notice(page)).toContainText(String(newest.name));
+  // As after a success, the form is cleared for the next customer.
+  await expect(page.getByTestId('sale-no-lines')).toBeVisible();
+  await expect(page.getByTestId('sale-notes')).toHaveValue('');
+
+  // Not recorded: the connection broke before the server took it.
+  await addBySearch(page, String(product.barcode), String(product.name));
+  await page.getByTestId('sale-notes').fill('ملاحظة');
+  await breakNextPost(page, '/api/mobile/sales');
+  await page.getByTestId('sale-confirm').click();
+  await expectNotice(page, 'ولم تُسجَّل الفاتورة. بقيت بياناتك كما هي، وإرسالها مرة أخرى آمن.', true);
   await expect(page.getByTestId('sale-line')).toHaveCount(1);
   await expect(page.getByTestId('sale-notes')).toHaveValue('ملاحظة');
+  expect(await onHand(api, Number(product.id))).toBe(before - 1);
 
+  // The check failed too: the old advice, and the entries stay.
   await demo.fault({ mode: 'html500', path: '/api/mobile/sales', count: 1 });
+  await demo.fault({ mode: 'html500', path: '/api/mobile/orders', count: 1 });
   await page.getByTestId('sale-confirm').click();
-  await expect(notice(page)).toHaveAttribute('data-error', 'true');
-  await expect(notice(page)).not.toContainText('ربما');
+  await expectNotice(page, 'ربما سُجّلت الفاتورة. راجع السجل قبل إرسالها مرة أخرى.', true);
   await expect(page.getByTestId('sale-line')).toHaveCount(1);
+  expect(sales.length).toBeGreaterThanOrEqual(3);
 
   // Pull-to-refresh keeps the lines and fields (the reload runs without the ring).
   await demo.fault({ mode: 'not_ok', path: '/api/mobile/warehouses', count: 1 });
@@ -202,6 +242,12 @@ test('a lost invoice answer and a failing server keep every entry and say what t
   await expectNotice(page, 'Demo failure', true);
   await expect(page.getByTestId('sale-line')).toHaveCount(1);
   await expect(page.getByTestId('sale-notes')).toHaveValue('ملاحظة');
+
+  // A refusal in the server's own envelope is shown as it is: nothing is looked up.
+  await demo.fault({ mode: 'not_ok', path: '/api/mobile/sales', count: 1 });
+  await page.getByTestId('sale-confirm').click();
+  await expectNotice(page, 'Demo failure', true);
+  await expect(page.getByTestId('sale-line')).toHaveCount(1);
 });
 
 for (const locale of ['en', 'ar'] as const) {
@@ -224,6 +270,11 @@ for (const locale of ['en', 'ar'] as const) {
     await page.getByTestId('purchase-lookup').click();
     await expect(page.getByTestId('purchase-found-name')).toHaveText(String(product.name));
     await expect(page.getByTestId('purchase-cost')).not.toHaveValue('');
+    // Prefilled as a price, never as the wire's "1500.0".
+    await expect(page.getByTestId('purchase-cost')).not.toHaveValue(/\.0$/);
+    await expect(page.getByTestId('purchase-payment-status').locator('option')).toHaveText(
+      t(locale, 'Paid|Credit|Partial', 'مدفوع|آجل|مدفوع جزئياً').split('|'),
+    );
     await page.getByTestId('purchase-quantity').fill('4');
     await page.getByTestId('purchase-lot').fill('  LOT-77 ');
 
@@ -250,12 +301,15 @@ for (const locale of ['en', 'ar'] as const) {
     await page.getByTestId('purchases-workspace-tab-history').click();
     const newest = ((await api.get('/api/mobile/purchases')).purchases as Json[])[0];
     await expect(page.getByTestId('purchase-card').first().getByTestId('purchase-card-title')).toHaveText(String(newest.ref ?? newest.name));
-    // As received: a floating-point total keeps its ".0".
-    await expect(page.getByTestId('purchase-card').first().getByTestId('purchase-card-total')).toHaveText(new RegExp(`^${Number(newest.total)}(\\.0)?$`));
+    // As money in the answer's currency, whatever the number's form on the wire.
+    await expect(page.getByTestId('purchase-card').first().getByTestId('purchase-card-total')).toHaveText(
+      formatMoney(Number(newest.total), String(newest.currency_code)),
+    );
+    await expect(page.getByTestId('purchase-card').first()).not.toContainText(/\d\d:\d\d:\d\d/);
   });
 }
 
-test('a lost receipt answer: recorded once by the server, the entry kept, History to be checked', async ({ page, demo, consoleGuard }) => {
+test('a lost receipt answer is looked up: recorded once, then not recorded with the entry kept', async ({ page, demo, consoleGuard }) => {
   allowFailedResponses(consoleGuard, { connections: true });
   const api = await demoApi(demo);
   const product = ((await api.get('/api/mobile/products', { limit: '200' })).items as Json[]).filter((p) => String(p.barcode) !== '')[5];
@@ -267,10 +321,19 @@ test('a lost receipt answer: recorded once by the server, the entry kept, Histor
   const before = await onHand(api, Number(product.id));
   await demo.fault({ mode: 'drop_answer', path: '/api/mobile/purchases', count: 1 });
   await page.getByTestId('purchase-confirm').click();
-  await expectNotice(page, 'the receipt may have been recorded. Check History before sending it again.', true);
+  await expectNotice(page, 'The answer was lost on its way, but the receipt was recorded as P/', false);
   await expect.poll(() => onHand(api, Number(product.id))).toBe(before + 1);
+  await expect(page.getByTestId('purchase-found')).toHaveCount(0);
+
+  await page.getByTestId('purchase-query').fill(String(product.barcode));
+  await page.getByTestId('purchase-lookup').click();
+  await page.getByTestId('purchase-lot').fill('L-10');
+  await breakNextPost(page, '/api/mobile/purchases');
+  await page.getByTestId('purchase-confirm').click();
+  await expectNotice(page, 'the receipt was not recorded. Your entries are kept: sending it again is safe.', true);
   await expect(page.getByTestId('purchase-found')).toBeVisible();
-  await expect(page.getByTestId('purchase-lot')).toHaveValue('L-9');
+  await expect(page.getByTestId('purchase-lot')).toHaveValue('L-10');
+  expect(await onHand(api, Number(product.id))).toBe(before + 1);
 });
 
 for (const locale of ['en', 'ar'] as const) {
@@ -287,6 +350,10 @@ for (const locale of ['en', 'ar'] as const) {
     await page.getByTestId('adjust-submit').click();
     await expectNotice(page, t(locale, 'Select a product and enter a quantity.', 'اختر منتجاً وأدخل الكمية.'), true);
     await page.getByTestId('adjust-product').selectOption({ index: 2 });
+    // A decimal comma does not read as a number: refused, naming the field.
+    await page.getByTestId('adjust-submit').click();
+    await expectNotice(page, t(locale, 'Check "Actual quantity"', 'تحقق من «الكمية الفعلية»'), true);
+    await page.getByTestId('adjust-quantity').fill('');
     await page.getByTestId('adjust-submit').click();
     await expectNotice(page, t(locale, 'Select a product and enter a quantity.', 'اختر منتجاً وأدخل الكمية.'), true);
     await page.getByTestId('adjust-quantity').fill('7');
@@ -470,7 +537,7 @@ test('workspace tabs change by a sideways swipe, mirrored in Arabic', async ({ b
   await context.close();
 });
 
-test('without invoice entry "Sales" is the list alone; with it, a tab switch discards the unsent invoice', async ({ page, demo }) => {
+test('without invoice entry "Sales" is the list alone; with it, a tab switch keeps the unsent invoice', async ({ page, demo }) => {
   // The same user without "sales_entry": no tabs, the list at once.
   await page.route(/\/api\/mobile\/bootstrap/, async (route) => {
     const answer = await route.fetch();
@@ -493,7 +560,7 @@ test('without invoice entry "Sales" is the list alone; with it, a tab switch dis
   await page.getByTestId('sales-workspace-tab-history').click();
   await expect(page.getByTestId('sales-screen')).toBeVisible();
   await page.getByTestId('sales-workspace-tab-entry').click();
-  await expect(page.getByTestId('sale-no-lines')).toBeVisible();
+  await expect(page.getByTestId('sale-line')).toHaveCount(1);
 });
 
 test('the cash form keeps its entries while the user visits other sections', async ({ page, demo }) => {

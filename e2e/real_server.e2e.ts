@@ -2,24 +2,52 @@
 // /api/mobile/ on to the pharmacy's own server. A second demo server on another port stands in
 // for that pharmacy server; the browser only ever talks to the app's own address.
 import type { Page } from '@playwright/test';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { startDemoServer, type DemoServer } from '../demo-server/server';
 import { startRealServerProxy, type RealServerProxy } from '../scripts/real_server_proxy';
 import { allowFailedResponses, expect, field, test, users, waitForHome } from './fixtures';
 
 let pharmacy: DemoServer;
 let app: RealServerProxy;
+// In front of the demo pharmacy: passes everything on, unless told to end the sessions the way
+// an Odoo server does, by sending every API call to its sign-in page.
+let gate: Server;
+let sessionsEnded = false;
 
 test.beforeAll(async () => {
   pharmacy = await startDemoServer({ port: 0, faults: true });
-  app = await startRealServerProxy({ target: pharmacy.url, staticDir: process.env.E2E_DIST ?? 'dist', timeoutMs: 1500 });
+  gate = createServer((req, res) => {
+    if (sessionsEnded && req.url?.startsWith('/api/mobile/') === true && req.headers.authorization !== undefined) {
+      req.resume();
+      res.writeHead(303, { location: `/web/login?redirect=${encodeURIComponent(req.url)}`, 'content-type': 'text/html' });
+      res.end('<html>sign in</html>');
+      return;
+    }
+    const onward = request(`${pharmacy.url}${req.url ?? '/'}`, { method: req.method, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
+    onward.on('error', () => res.destroy());
+    req.pipe(onward);
+  });
+  await new Promise<void>((resolve) => gate.listen(0, '127.0.0.1', resolve));
+  const gateUrl = `http://127.0.0.1:${(gate.address() as AddressInfo).port}`;
+  app = await startRealServerProxy({ target: gateUrl, staticDir: process.env.E2E_DIST ?? 'dist', timeoutMs: 1500 });
 });
 
 test.afterAll(async () => {
   await app?.close();
+  await new Promise<void>((resolve) => {
+    if (gate === undefined) return resolve();
+    gate.close(() => resolve());
+    gate.closeAllConnections();
+  });
   await pharmacy?.close();
 });
 
 test.beforeEach(async () => {
+  sessionsEnded = false;
   await fetch(`${pharmacy.url}/__demo/faults`, { method: 'DELETE' });
 });
 
@@ -95,4 +123,17 @@ test('a pharmacy server that does not answer in time gives the screen\'s failure
   await page.getByTestId('error-state-retry').click();
   await expect(page.getByTestId('error-state')).toHaveCount(0);
   await expect(page.getByTestId('glass-header-subtitle')).toHaveText('صيدلية الشفاء');
+});
+
+test('after the pharmacy server ends the session, the failure page says "Session expired" in the interface language', async ({ page, consoleGuard }) => {
+  allowFailedResponses(consoleGuard);
+  const origins = recordOrigins(page);
+  await signInThroughApp(page);
+  await expect(page.getByTestId('glass-header-subtitle')).toHaveText('صيدلية الشفاء');
+  sessionsEnded = true;
+  await page.reload();
+  await expect(page.getByTestId('bootstrap-failure-message')).toHaveText('انتهت الجلسة');
+  await page.screenshot({ path: 'test-results/screens/session_ended_ar_phone.png' });
+  // The redirect to the pharmacy's sign-in page was never passed to the browser.
+  expect([...origins]).toEqual([app.url]);
 });

@@ -85,7 +85,7 @@ for (const locale of ['en', 'ar'] as const) {
 
 test('the same tile or period again asks nothing; another period asks again, also for reports without periods', async ({ page, demo }) => {
   const asks = reportAsks(page);
-  await openReports(page, demo, 'en');
+  await openReports(page, demo, 'ar');
   await expect.poll(() => asks).toEqual([{ report: 'sales', period: 'month', currency: 'IQD' }]);
   await page.getByTestId('report-selector-sales').click();
   await page.getByTestId('report-period-month').click();
@@ -114,7 +114,7 @@ test('the same tile or period again asks nothing; another period asks again, als
 
 test('a fast switch shows only the newest report, never the slow answer of the first', async ({ page, demo }) => {
   const asks = reportAsks(page);
-  await openReports(page, demo, 'en');
+  await openReports(page, demo, 'ar');
   const shown: string[] = [];
   await page.exposeFunction('reportShown', (key: string) => shown.push(key));
   await page.evaluate(() => {
@@ -200,6 +200,27 @@ test('a failed export says so and leaves the report shown', async ({ page, demo,
   await expect(page.getByText(/^Report export failed: .+/)).toBeVisible();
   await expect(page.getByTestId('report-export')).toBeEnabled();
   await expect(detail(page)).toHaveAttribute('data-report', 'sales');
+});
+
+test('a language switch asks again for the header and the shown report, in the new language, keeping the report', async ({ page, demo }) => {
+  const langs: { path: string; report: string | null; lang: string | null }[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/mobile/')) langs.push({ path: url.pathname, report: url.searchParams.get('report'), lang: url.searchParams.get('lang') });
+  });
+  await openReports(page, demo, 'ar');
+  await expect(page.getByTestId('reports-company')).toHaveText('صيدلية الشفاء');
+  await page.getByTestId('report-selector-suppliers').click();
+  await expect(detail(page)).toHaveAttribute('data-report', 'suppliers');
+  const mark = langs.length;
+
+  await switchLocale(page, 'en', { edition: 'reports' });
+  await expect(page.getByTestId('reports-company')).toHaveText('Al-Shifa Pharmacy');
+  await expect(detail(page)).toHaveAttribute('data-report', 'suppliers');
+  await expect(page.getByTestId('report-selector-suppliers')).toHaveAttribute('aria-pressed', 'true');
+  const after = langs.slice(mark);
+  expect(after.find((r) => r.path === '/api/mobile/reports')).toEqual({ path: '/api/mobile/reports', report: 'suppliers', lang: 'en' });
+  expect(after.every((r) => r.lang === 'en')).toBe(true);
 });
 
 test('an account without reports is told so in either language, with a retry', async ({ page, demo }) => {

@@ -172,6 +172,22 @@ for (const locale of ['ar', 'en'] as const) {
   });
 }
 
+for (const locale of ['ar', 'en'] as const) {
+  test(`a connection that breaks reads as the server not reached, never as the browser's "Failed to fetch" (${locale})`, async ({ page, demo, consoleGuard }) => {
+    allowFailedResponses(consoleGuard, { connections: true });
+    await signIn(page, demo, { locale });
+    await demo.fault({ mode: 'reset', path: '/api/mobile/dashboard' });
+    await page.reload();
+    const error = page.getByTestId('error-state-message');
+    await expect(error).toHaveText(locale === 'ar' ? 'تعذر الوصول إلى الخادم.' : 'Could not reach the server.');
+    await expect(page.locator('body')).not.toContainText('Failed to fetch');
+    await page.screenshot({ path: `test-results/screens/unreachable_${locale}_phone.png` });
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await expect(error).toBeVisible();
+    await page.screenshot({ path: `test-results/screens/unreachable_${locale}_wide.png` });
+  });
+}
+
 test('the English dashboard names the 90-day period in English', async ({ page, demo }) => {
   await signIn(page, demo, { locale: 'en' });
   await expect(page.getByTestId('period-select').locator('option')).toHaveText(['Today', 'This week', 'This month', '90 days']);

@@ -27,8 +27,8 @@ test('the language switches the whole interface at once and the language of the 
   await expect(page.getByTestId('glass-header-title')).toHaveText('Settings');
   await expect(page.getByTestId('nav-bar-overview')).toHaveText('Home');
   await expect(page.getByTestId('settings-logout')).toContainText('Sign out');
-  // The language does not rebuild the shell: Settings stays the shown entry, nothing reloads.
-  expect(requests.filter((url) => url.pathname === '/api/mobile/bootstrap')).toEqual([]);
+  // Settings stays the shown entry; the header is asked again in the new language.
+  await expect(page.getByTestId('settings-language-en')).toHaveAttribute('aria-checked', 'true');
 
   const mark = requests.length;
   await page.getByTestId('settings-refresh-sync').click();
@@ -47,6 +47,34 @@ test('the language switches the whole interface at once and the language of the 
   await page.getByTestId('settings-language-ar').click();
   await expect(html).toHaveAttribute('dir', 'rtl');
   await expect(page.getByTestId('glass-header-title')).toHaveText('الإعدادات');
+});
+
+test('a language switch reloads the header and the sections in the new language', async ({ page, demo }) => {
+  await signIn(page, demo, { user: 'owner' });
+  const requests = apiRequests(page);
+  const subtitle = page.getByTestId('glass-header-subtitle');
+  await expect(subtitle).toHaveText('صيدلية الشفاء');
+  // A section loaded in Arabic, left for Settings.
+  await openEntry(page, 'products');
+  await expect(page.getByTestId('products-screen')).toBeVisible();
+  await expect.poll(() => requests.some((url) => url.pathname === '/api/mobile/products' && url.searchParams.get('lang') === 'ar')).toBe(true);
+  await openEntry(page, 'settings');
+
+  await page.getByTestId('settings-language-en').click();
+  // The company name is the server's text: it comes again, in English, without leaving Settings.
+  await expect(subtitle).toHaveText('Al-Shifa Pharmacy');
+  await expect(page.getByTestId('glass-header-title')).toHaveText('Settings');
+  expect(requests.filter((url) => url.pathname === '/api/mobile/bootstrap').map((url) => url.searchParams.get('lang'))).toEqual(['en']);
+  // The section loaded in Arabic loads again, in English, when shown.
+  const mark = requests.length;
+  await openEntry(page, 'products');
+  await expect.poll(() => requests.slice(mark).some((url) => url.pathname === '/api/mobile/products' && url.searchParams.get('lang') === 'en')).toBe(true);
+  expect(requests.slice(mark).every((url) => url.searchParams.get('lang') === 'en')).toBe(true);
+
+  // And back: the header follows again.
+  await openEntry(page, 'settings');
+  await page.getByTestId('settings-language-ar').click();
+  await expect(subtitle).toHaveText('صيدلية الشفاء');
 });
 
 test('the three themes apply at once and are kept', async ({ page, demo }) => {

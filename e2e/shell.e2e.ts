@@ -206,14 +206,15 @@ test('the bootstrap failure page offers a retry and a sign-out', async ({ page, 
   await expect(page.getByTestId('login-screen')).toBeVisible();
 });
 
-// The failure page shows the server's own words in either language (only a time-out is explained).
+// The failure page shows the server's own words, except an ended session: that one is said in
+// the interface language.
 for (const locale of ['ar', 'en'] as const) {
   test(`an expired session reads "Session expired" in the ${locale} interface`, async ({ page, demo, consoleGuard }) => {
     allowFailedResponses(consoleGuard);
     await signIn(page, demo, { user: 'owner', locale });
     await demo.fault({ mode: 'expired', path: '/api/mobile/bootstrap' });
     await page.reload();
-    await expect(page.getByTestId('bootstrap-failure-message')).toHaveText('Session expired');
+    await expect(page.getByTestId('bootstrap-failure-message')).toHaveText(locale === 'ar' ? 'انتهت الجلسة' : 'Session expired');
     await page.getByTestId('bootstrap-logout').click();
     await expect(page.getByTestId('login-screen')).toBeVisible();
   });

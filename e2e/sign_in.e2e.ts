@@ -1,7 +1,9 @@
 // From the first start to the signed-in home: splash, login through the hosted locator,
 // the own-server setup, failed sign-ins, a stored session and sign-out.
 import type { Page, Request } from '@playwright/test';
-import { allowFailedResponses, expect, field, openApp, signIn, signOut, test, switchLocale, users } from './fixtures';
+import { allowFailedResponses, expect, field, openApp, phone, setViewport, signIn, signOut, test, switchLocale, users } from './fixtures';
+
+const tablet = { width: 1024, height: 768 } as const;
 
 function apiPath(request: Request): string | null {
   const url = new URL(request.url());
@@ -46,6 +48,49 @@ test('a first start is Arabic and right to left, shows the splash for about a se
   const font = await page.getByTestId('auth-app-name').evaluate((el) => getComputedStyle(el).fontFamily);
   expect(font).toContain('Cairo');
 });
+
+for (const size of [phone, tablet] as const) {
+  test(`the sign-in screens offer the language at their top, stored for the next start (${size.width}px)`, async ({ page, demo }) => {
+    await setViewport(page, size);
+    await openApp(page, demo);
+    const html = page.locator('html');
+    await expect(html).toHaveAttribute('lang', 'ar');
+    // Each language under its own name, whatever the interface's.
+    await expect(page.getByTestId('auth-language-ar')).toHaveText('العربية');
+    await expect(page.getByTestId('auth-language-en')).toHaveText('English');
+    await expect(page.getByTestId('auth-language-ar')).toHaveAttribute('aria-checked', 'true');
+    // At the top: above the brand, within the screen without scrolling.
+    const switchBox = (await page.getByTestId('auth-language').boundingBox())!;
+    const brandBox = (await page.getByTestId('auth-app-name').boundingBox())!;
+    expect(switchBox.y + switchBox.height).toBeLessThanOrEqual(brandBox.y);
+    expect(switchBox.y).toBeGreaterThanOrEqual(0);
+
+    await page.getByTestId('auth-language-en').click();
+    await expect(html).toHaveAttribute('lang', 'en');
+    await expect(html).toHaveAttribute('dir', 'ltr');
+    await expect(page.getByTestId('login-submit')).toHaveText('Sign in');
+    await expect(page.getByTestId('login-own-server')).toHaveText('I have my own server (desktop installation)');
+
+    // Kept as the preference: the next start is in English.
+    await page.reload();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expect(html).toHaveAttribute('lang', 'en');
+
+    // The server setup carries it too, beside the way back.
+    await openServerSetup(page);
+    await expect(page.getByTestId('setup-back')).toBeVisible();
+    await page.getByTestId('auth-language-ar').click();
+    await expect(html).toHaveAttribute('dir', 'rtl');
+    await expect(page.getByTestId('setup-back')).toHaveText('العودة إلى تسجيل الدخول');
+    await page.getByTestId('setup-back').click();
+    await expect(page.getByTestId('login-submit')).toHaveText('دخول');
+
+    // The signed-in app starts in the language chosen before sign-in.
+    await page.getByTestId('auth-language-en').click();
+    await signIn(page, demo, { onLoginScreen: true });
+    await expect(page.getByTestId('glass-header-title')).toHaveText('Home');
+  });
+}
 
 test('the phone\'s own dark setting is not followed', async ({ browser, demo }) => {
   const context = await browser.newContext({ colorScheme: 'dark' });

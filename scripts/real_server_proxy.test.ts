@@ -1,8 +1,13 @@
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, request, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { request as secureRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient, ApiException } from '../src/core/network/api_client';
 import { startDemoServer, type DemoServer } from '../demo-server/server';
+import { certificateNames, ensureLocalCertificates } from './local_certificates';
 import { forwardsToItself, startRealServerProxy, type RealServerProxy } from './real_server_proxy';
 import { parseRealServerUrl, parseTimeoutSeconds } from './real_server_url.mjs';
 
@@ -61,6 +66,17 @@ function echoHandler(req: IncomingMessage, res: ServerResponse): void {
   req.on('end', () => {
     received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
     if (req.url?.startsWith('/odoo/api/mobile/slow')) return;
+    const redirect = redirects[(req.url ?? '').split('?')[0] ?? ''];
+    if (redirect !== undefined) {
+      res.writeHead(redirect.status, { location: redirect.location(), 'content-type': 'text/html' });
+      res.end('<html>moved</html>');
+      return;
+    }
+    if (req.url?.startsWith('/odoo/api/mobile/html401')) {
+      res.writeHead(401, { 'content-type': 'text/html' });
+      res.end('<html><body>Please sign in</body></html>');
+      return;
+    }
     if (req.url?.startsWith('/odoo/api/mobile/stream')) {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{"ok": true, "data": {"part": "first"');
@@ -73,6 +89,16 @@ function echoHandler(req: IncomingMessage, res: ServerResponse): void {
 }
 
 let proxy: RealServerProxy;
+
+// The pharmacy server's redirects: to another origin, within itself, and to its sign-in page.
+const redirects: Record<string, { status: number; location: () => string }> = {
+  '/odoo/api/mobile/moved-away': { status: 302, location: () => 'https://pharmacy-cloud.example/api/mobile/products?token=secret' },
+  '/odoo/api/mobile/moved-port': { status: 307, location: () => `${echoUrl.replace(/:\d+$/, ':1')}/odoo/api/mobile/products` },
+  '/odoo/api/mobile/moved-out': { status: 301, location: () => '/elsewhere/api/mobile/products' },
+  '/odoo/api/mobile/renamed': { status: 301, location: () => `${echoUrl}/odoo/api/mobile/products-v2?page=2` },
+  '/odoo/api/mobile/relative': { status: 308, location: () => 'products-v2' },
+  '/odoo/api/mobile/ended': { status: 303, location: () => '/odoo/web/login?redirect=%2Fodoo%2Fapi%2Fmobile%2Fended' },
+};
 
 // node:http rather than fetch, which refuses to send a connection header of its own.
 function rawRequest(url: string, options: { method: string; headers: Record<string, string>; body: string }): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
@@ -195,6 +221,121 @@ describe('forwarding', () => {
     const port = (probe.address() as AddressInfo).port;
     await new Promise<void>((resolve) => probe.close(() => resolve()));
     await expect(startRealServerProxy({ target: `http://localhost:${port}`, port })).rejects.toThrow(/is this server itself/);
+  });
+});
+
+describe('redirects, large bodies and ended sessions', () => {
+  it.each([
+    ['/api/mobile/moved-away?lang=en', 'The pharmacy server sent the request on to another address (https://pharmacy-cloud.example); the app does not follow it there.'],
+    ['/api/mobile/moved-away?lang=ar', 'أحال خادم الصيدلية الطلب إلى عنوان آخر (\u2066https://pharmacy-cloud.example\u2069)، ولا يتبعه التطبيق إليه.'],
+    ['/api/mobile/moved-port?lang=en', 'The pharmacy server sent the request on to another address (http://127.0.0.1:1); the app does not follow it there.'],
+  ])('a redirect to another origin (%s) is a 502 naming the problem, never passed on', async (pathname, message) => {
+    const answer = await fetch(`${proxy.url}${pathname}`, { redirect: 'manual' });
+    expect(answer.status).toBe(502);
+    expect(answer.headers.get('location')).toBeNull();
+    expect(await answer.json()).toEqual({ ok: false, error: { message } });
+  });
+
+  it('a redirect outside the pharmacy server\'s own path is one the app cannot follow either', async () => {
+    const answer = await fetch(`${proxy.url}/api/mobile/moved-out?lang=en`, { redirect: 'manual' });
+    expect(answer.status).toBe(502);
+  });
+
+  it.each([
+    ['/api/mobile/renamed', 301, '/api/mobile/products-v2?page=2'],
+    ['/api/mobile/relative', 308, '/api/mobile/products-v2'],
+  ])('a redirect within the pharmacy server (%s) is pointed at the app\'s own address', async (pathname, status, location) => {
+    const answer = await fetch(`${proxy.url}${pathname}`, { redirect: 'manual' });
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('location')).toBe(location);
+    await answer.arrayBuffer();
+    // Followed, it comes back through this server to the pharmacy's new path.
+    received = [];
+    const followed = await fetch(`${proxy.url}${pathname}`);
+    expect(followed.status).toBe(207);
+    expect(received.map((r) => r.url)).toEqual([`/odoo${pathname}`, `/odoo${location}`]);
+  });
+
+  it.each([
+    ['a redirect to its sign-in page', '/api/mobile/ended'],
+    ['a 401 that is a web page', '/api/mobile/html401'],
+  ])('%s: the app is told "Session expired"', async (_name, pathname) => {
+    const answer = await fetch(`${proxy.url}${pathname}?lang=ar`, { headers: { authorization: 'Bearer old' } });
+    expect(answer.status).toBe(401);
+    expect(await answer.json()).toEqual({ ok: false, error: { message: 'Session expired' } });
+    const client = new ApiClient(proxy.url, { database: 'demo', sessionId: 'old' });
+    const failure = await client._get(pathname).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({ message: 'Session expired', statusCode: 401 });
+  });
+
+  it.each([
+    ['with its length declared', true],
+    ['sent in chunks', false],
+  ])('a 20 MB body %s gets 413 with the JSON failure, and nothing reaches the server', async (_name, declared) => {
+    received = [];
+    const chunk = Buffer.alloc(1024 * 1024, 0x61);
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const sent = request(`${proxy.url}/api/mobile/products?lang=en`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(declared ? { 'content-length': String(20 * chunk.length) } : {}) },
+      }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (part: Buffer) => chunks.push(part));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+      });
+      // The answer may come before the whole body is sent; the rest is simply not needed.
+      sent.on('error', reject);
+      let left = 20;
+      const pump = (): void => {
+        while (left > 0) {
+          left -= 1;
+          if (!sent.write(chunk)) {
+            sent.once('drain', pump);
+            return;
+          }
+        }
+        sent.end();
+      };
+      pump();
+    });
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.body)).toEqual({ ok: false, error: { message: 'The request is larger than 10 MB, the most that is sent on to the pharmacy server.' } });
+    expect(received).toEqual([]);
+  });
+
+  it('a body within the limit passes whole, with its length', async () => {
+    received = [];
+    const body = JSON.stringify({ note: 'x'.repeat(2 * 1024 * 1024) });
+    const answer = await fetch(`${proxy.url}/api/mobile/notes`, { method: 'POST', body, headers: { 'content-type': 'application/json' } });
+    expect(answer.status).toBe(207);
+    expect(received[0]?.body).toBe(body);
+    expect(received[0]?.headers['content-length']).toBe(String(Buffer.byteLength(body)));
+  });
+});
+
+describe('over HTTPS', () => {
+  it('forwards for a client that trusts the local authority', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'tellaro-proxy-tls-'));
+    const certificates = await ensureLocalCertificates({ dir, names: certificateNames('pharmacy-pc', []), hostName: 'pharmacy-pc' });
+    const secure = await startRealServerProxy({ target: `${echoUrl}/odoo`, tls: { key: certificates.serverKeyPem, cert: certificates.serverCertPem } });
+    try {
+      expect(secure.url).toMatch(/^https:/);
+      received = [];
+      const status = await new Promise<number>((resolve, reject) => {
+        const sent = secureRequest(`https://localhost:${secure.port}/api/mobile/health?lang=en`, { ca: certificates.caCertPem }, (answer) => {
+          answer.resume();
+          answer.on('end', () => resolve(answer.statusCode ?? 0));
+        });
+        sent.on('error', reject);
+        sent.end();
+      });
+      expect(status).toBe(207);
+      expect(received.map((r) => r.url)).toEqual(['/odoo/api/mobile/health?lang=en']);
+    } finally {
+      await secure.close();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
 

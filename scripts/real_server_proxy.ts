@@ -5,23 +5,31 @@
 // What passes through unchanged: the method, the path under /api/mobile/, the query, the body
 // and the headers (hop-by-hop ones aside); answers stream back as they come. A server that stays
 // silent longer than the time-out gives 504, one that cannot be reached 502, both with the
-// API's JSON failure envelope, so the app shows them as failures.
+// API's JSON failure envelope, so the app shows them as failures. So does a body over the limit
+// (413, before anything is sent on) and a redirect to another origin (502: the browser would
+// follow it there and fail on cross-origin rules with nothing to say). A redirect within the
+// pharmacy server is pointed at the same place under the app's own address; one to its sign-in
+// page, or a 401 that is no API answer, means the session has ended there: "Session expired".
 //
-//   npx tsx scripts/real_server_proxy.ts --server URL [--port N] [--static DIR] [--timeout SECONDS]
+//   npx tsx scripts/real_server_proxy.ts --server URL [--port N] [--static DIR] [--timeout SECONDS] [--https]
 //   (or TELLARO_SERVER, PORT, HOST, TELLARO_SERVER_TIMEOUT); `npm start -- --server URL` runs it.
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
-import { request as httpsRequest } from 'node:https';
+import { createServer as createTlsServer, request as httpsRequest } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
-import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { serveStatic } from '../demo-server/static_files';
+import { lanAddresses, prepareHttps, startHttpsMode } from './https_mode';
 import { parseRealServerUrl, parseTimeoutSeconds } from './real_server_url.mjs';
 
 export const API_PREFIX = '/api/mobile/';
 /** Just under the app's own 20 seconds, so the app gets this server's answer rather than its own time-out. */
 export const DEFAULT_TIMEOUT_MS = 18_000;
+/** The largest request body passed on; the app's own are a few kilobytes. */
+export const MAX_REQUEST_BYTES = 10 * 1024 * 1024;
+/** The text the app shows, in the interface language, as its "Session expired". */
+export const SESSION_EXPIRED = 'Session expired';
 
 export interface RealServerProxyOptions {
   /** The pharmacy server's base address, as `parseRealServerUrl` gives it. */
@@ -34,12 +42,18 @@ export interface RealServerProxyOptions {
   staticDir?: string;
   /** How long the pharmacy server may stay silent. */
   timeoutMs?: number;
+  /** Serve HTTPS with this key and certificate (PEM) instead of plain HTTP. */
+  tls?: { key: string; cert: string };
+  /** The largest request body passed on (MAX_REQUEST_BYTES). */
+  maxRequestBytes?: number;
 }
 
 export interface RealServerProxy {
   url: string;
   port: number;
   close(): Promise<void>;
+  /** Over HTTPS: serves new connections with this key and certificate from now on. */
+  setTls(tls: { key: string; cert: string }): void;
 }
 
 // Headers that belong to one connection and are never forwarded (RFC 9110, 7.6.1).
@@ -72,6 +86,20 @@ function endToEnd(headers: IncomingHttpHeaders, drop: readonly string[] = []): I
 
 type _Failure = 'timeout' | 'unreachable' | 'broken';
 
+/** A redirect to another origin, in the request's language; the origin alone is named (a path or query may carry secrets). */
+export function redirectMessage(origin: string, arabic: boolean): string {
+  return arabic
+    ? `أحال خادم الصيدلية الطلب إلى عنوان آخر (\u2066${origin}\u2069)، ولا يتبعه التطبيق إليه.`
+    : `The pharmacy server sent the request on to another address (${origin}); the app does not follow it there.`;
+}
+
+export function tooLargeMessage(maxBytes: number, arabic: boolean): string {
+  const mb = Math.round((maxBytes / (1024 * 1024)) * 10) / 10;
+  return arabic
+    ? `الطلب أكبر من ${mb} ميغابايت، وهو أقصى ما يُرسل إلى خادم الصيدلية.`
+    : `The request is larger than ${mb} MB, the most that is sent on to the pharmacy server.`;
+}
+
 /** The failure's text in the request's language ("lang=ar" gives Arabic, as the API does). */
 export function failureMessage(kind: _Failure, options: { arabic: boolean; write: boolean }): string {
   const unknownOutcome = options.arabic
@@ -102,6 +130,64 @@ function sendFailure(res: ServerResponse, status: number, message: string): void
   sendJson(res, status, { ok: false, error: { message } });
 }
 
+/** The request's body, or null once it passes the limit (the rest is then read and dropped). */
+function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer | null | 'broken'> {
+  return new Promise((resolve) => {
+    const declared = Number(req.headers['content-length'] ?? '');
+    if (Number.isFinite(declared) && declared > maxBytes) {
+      req.resume();
+      resolve(null);
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = false;
+    req.on('data', (chunk: Buffer) => {
+      if (over) return;
+      size += chunk.length;
+      if (size > maxBytes) {
+        over = true;
+        chunks.length = 0;
+        resolve(null);
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!over) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', () => resolve('broken'));
+    req.on('aborted', () => resolve('broken'));
+  });
+}
+
+const _redirects = new Set([301, 302, 303, 307, 308]);
+
+/** What to do with the pharmacy server's redirect of a request to `requested`. */
+export function redirectAction(
+  location: string | undefined,
+  requested: URL,
+  target: URL,
+): { kind: 'rewrite'; location: string } | { kind: 'elsewhere'; origin: string } | { kind: 'signIn' } {
+  let to: URL;
+  try {
+    to = new URL(location ?? '', requested);
+  } catch {
+    return { kind: 'elsewhere', origin: '?' };
+  }
+  const prefix = target.pathname.replace(/\/+$/, '');
+  if (to.origin !== target.origin || (prefix !== '' && to.pathname !== prefix && !to.pathname.startsWith(`${prefix}/`))) {
+    return { kind: 'elsewhere', origin: to.origin === 'null' ? to.protocol : to.origin };
+  }
+  const appPath = to.pathname.slice(prefix.length) || '/';
+  // The pharmacy server's sign-in page: it no longer knows the session.
+  if (/^\/web\/login(\/|$)/.test(appPath)) return { kind: 'signIn' };
+  return { kind: 'rewrite', location: `${appPath}${to.search}${to.hash}` };
+}
+
+function isJsonType(header: string | string[] | undefined): boolean {
+  const value = Array.isArray(header) ? header[0] : header;
+  return /^application\/([a-z0-9.+-]*\+)?json\b/i.test((value ?? '').trim());
+}
+
 // Errors raised before a connection stood: nothing was sent to the server.
 const CONNECT_ERRORS = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH', 'EADDRNOTAVAIL', 'CERT_HAS_EXPIRED', 'DEPTH_ZERO_SELF_SIGNED_CERT', 'SELF_SIGNED_CERT_IN_CHAIN', 'UNABLE_TO_VERIFY_LEAF_SIGNATURE', 'ERR_TLS_CERT_ALTNAME_INVALID']);
 
@@ -126,13 +212,31 @@ export async function startRealServerProxy(options: RealServerProxyOptions): Pro
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const sockets = new Set<Socket>();
 
-  function forward(req: IncomingMessage, res: ServerResponse, pathAndQuery: string, arabic: boolean): void {
+  const maxRequestBytes = options.maxRequestBytes ?? MAX_REQUEST_BYTES;
+
+  async function forward(req: IncomingMessage, res: ServerResponse, pathAndQuery: string, arabic: boolean): Promise<void> {
     const write = req.method !== 'GET' && req.method !== 'HEAD';
+    // Read whole first: a body over the limit is refused with an answer the app can read,
+    // and nothing of it reaches the pharmacy server.
+    const body = await readBody(req, maxRequestBytes);
+    if (body === 'broken') {
+      res.destroy();
+      return;
+    }
+    if (body === null) {
+      // Answered at once; the rest of the body is read and dropped (within the request
+      // time-out), so the sender gets this answer rather than a connection cut mid-send.
+      sendFailure(res, 413, tooLargeMessage(maxRequestBytes, arabic));
+      return;
+    }
     let answered = false;
-    const upstream = send(`${target.origin}${targetPath}${pathAndQuery}`, {
+    const requested = new URL(`${target.origin}${targetPath}${pathAndQuery}`);
+    const headers = endToEnd(req.headers, ['host', 'content-length']);
+    if (body.length > 0 || write) headers['content-length'] = String(body.length);
+    const upstream = send(requested, {
       method: req.method,
       // The host header is the pharmacy server's own (set by the request from the address).
-      headers: endToEnd(req.headers, ['host']),
+      headers,
     });
     const fail = (status: number, kind: _Failure): void => {
       if (answered) return;
@@ -153,7 +257,23 @@ export async function startRealServerProxy(options: RealServerProxyOptions): Pro
         answer.destroy();
         return;
       }
-      res.writeHead(answer.statusCode ?? 502, endToEnd(answer.headers));
+      const status = answer.statusCode ?? 502;
+      const answerHeaders = endToEnd(answer.headers);
+      const ownAnswer = (code: number, message: string): void => {
+        answered = true;
+        answer.resume();
+        sendFailure(res, code, message);
+      };
+      if (_redirects.has(status) && answer.headers.location !== undefined) {
+        const action = redirectAction(answer.headers.location, requested, target);
+        if (action.kind === 'elsewhere') return ownAnswer(502, redirectMessage(action.origin, arabic));
+        if (action.kind === 'signIn') return ownAnswer(401, SESSION_EXPIRED);
+        answerHeaders.location = action.location;
+      } else if (status === 401 && !isJsonType(answer.headers['content-type'])) {
+        // A sign-in page or a bare 401 instead of the API's answer: the session is gone there.
+        return ownAnswer(401, SESSION_EXPIRED);
+      }
+      res.writeHead(status, answerHeaders);
       answer.on('error', () => res.destroy());
       answer.on('aborted', () => res.destroy());
       answer.on('end', () => {
@@ -165,7 +285,7 @@ export async function startRealServerProxy(options: RealServerProxyOptions): Pro
     res.on('close', () => {
       if (!res.writableFinished) upstream.destroy();
     });
-    req.pipe(upstream);
+    upstream.end(body);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -186,7 +306,7 @@ export async function startRealServerProxy(options: RealServerProxyOptions): Pro
         sendFailure(res, 404, `Unknown endpoint: ${req.method ?? ''} ${pathname}`);
         return;
       }
-      forward(req, res, `${pathname}${url.search}`, arabic);
+      await forward(req, res, `${pathname}${url.search}`, arabic);
       return;
     }
     if (options.staticDir !== undefined && (req.method === 'GET' || req.method === 'HEAD')) {
@@ -196,12 +316,13 @@ export async function startRealServerProxy(options: RealServerProxyOptions): Pro
     res.end('Not found\n');
   }
 
-  const server = createServer((req, res) => {
+  const listener = (req: IncomingMessage, res: ServerResponse): void => {
     handle(req, res).catch(() => {
       if (!res.headersSent) sendFailure(res, 500, 'Internal server error.');
       else res.destroy();
     });
-  });
+  };
+  const server = options.tls === undefined ? createServer(listener) : createTlsServer({ key: options.tls.key, cert: options.tls.cert }, listener);
   server.headersTimeout = 20_000;
   server.requestTimeout = 120_000;
   server.on('connection', (socket) => {
@@ -230,7 +351,7 @@ export async function startRealServerProxy(options: RealServerProxyOptions): Pro
 
   let closed: Promise<void> | null = null;
   return {
-    url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
+    url: `${options.tls === undefined ? 'http' : 'https'}://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
     port,
     close() {
       closed ??= new Promise<void>((resolve) => {
@@ -239,18 +360,11 @@ export async function startRealServerProxy(options: RealServerProxyOptions): Pro
       });
       return closed;
     },
+    setTls(tls) {
+      if (!('setSecureContext' in server)) throw new Error('This server speaks plain HTTP.');
+      server.setSecureContext({ key: tls.key, cert: tls.cert });
+    },
   };
-}
-
-/** This machine's addresses in the local network, as phones would type them. */
-function lanAddresses(port: number): string[] {
-  const found: string[] = [];
-  for (const entries of Object.values(networkInterfaces())) {
-    for (const entry of entries ?? []) {
-      if (entry.family === 'IPv4' && !entry.internal) found.push(`http://${entry.address}:${port}`);
-    }
-  }
-  return found;
 }
 
 async function probeHealth(target: string): Promise<string> {
@@ -266,15 +380,15 @@ async function probeHealth(target: string): Promise<string> {
 }
 
 function usage(message: string): never {
-  console.error(`${message}\nUsage: tsx scripts/real_server_proxy.ts --server URL [--port N] [--static DIR] [--timeout SECONDS]`);
+  console.error(`${message}\nUsage: tsx scripts/real_server_proxy.ts --server URL [--port N] [--static DIR] [--timeout SECONDS] [--https]`);
   process.exit(2);
 }
 
 async function run(): Promise<void> {
-  let values: { server?: string; port?: string; static?: string; timeout?: string };
+  let values: { server?: string; port?: string; static?: string; timeout?: string; https?: boolean };
   try {
     ({ values } = parseArgs({
-      options: { server: { type: 'string' }, port: { type: 'string' }, static: { type: 'string' }, timeout: { type: 'string' } },
+      options: { server: { type: 'string' }, port: { type: 'string' }, static: { type: 'string' }, timeout: { type: 'string' }, https: { type: 'boolean' } },
       strict: true,
     }));
   } catch (error) {
@@ -283,11 +397,12 @@ async function run(): Promise<void> {
   const checked = parseRealServerUrl(values.server ?? process.env.TELLARO_SERVER);
   if (!checked.ok) usage(checked.message);
   const portText = values.port ?? process.env.PORT ?? '8074';
-  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) usage(`Bad port: ${portText}`);
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) > (values.https === true ? 65534 : 65535)) usage(`Bad port: ${portText}`);
   const timeoutText = values.timeout ?? process.env.TELLARO_SERVER_TIMEOUT;
   const timeoutSeconds = timeoutText === undefined ? DEFAULT_TIMEOUT_MS / 1000 : parseTimeoutSeconds(timeoutText);
   if (timeoutSeconds === null) usage(`Bad time-out: ${timeoutText ?? ''} (seconds, above 0, at most 600)`);
   const host = process.env.HOST ?? '0.0.0.0';
+  const https = values.https === true ? await prepareHttps() : null;
 
   const proxy = await startRealServerProxy({
     target: checked.url,
@@ -295,14 +410,21 @@ async function run(): Promise<void> {
     host,
     staticDir: values.static === undefined ? undefined : path.resolve(values.static),
     timeoutMs: timeoutSeconds * 1000,
+    tls: https?.tls,
   });
-  const addresses = host === '0.0.0.0' ? [`http://127.0.0.1:${proxy.port}`, ...lanAddresses(proxy.port)] : [proxy.url];
+  const mode =
+    https === null
+      ? null
+      : await startHttpsMode({ port: proxy.port, host, certificates: https.certificates, renew: { apply: (tls) => proxy.setTls(tls), prepare: () => prepareHttps(), log: (text) => console.log(text) } });
+  const scheme = https === null ? 'http' : 'https';
+  const addresses = host === '0.0.0.0' ? [`${scheme}://127.0.0.1:${proxy.port}`, ...lanAddresses().map((ip) => `${scheme}://${ip}:${proxy.port}`)] : [proxy.url];
   const lines = [
     `Tellaro app on ${addresses.join(', ')}`,
     `  forwarding ${API_PREFIX} to ${checked.url}: ${await probeHealth(checked.url)}`,
     ...(values.static !== undefined ? [`  Companion app: ${addresses[addresses.length - 1]}/`, `  Reports app:   ${addresses[addresses.length - 1]}/reports.html`] : []),
     '  Sign in: "Change server", then this app\'s own address as the phone opens it',
     `    (${addresses[addresses.length - 1]}) and the pharmacy's database name.`,
+    ...(mode === null ? [] : [mode.announcement]),
     'Press Ctrl-C to stop.',
   ];
   console.log(lines.join('\n'));
@@ -311,7 +433,7 @@ async function run(): Promise<void> {
   const stop = (): void => {
     if (stopping) return;
     stopping = true;
-    void proxy.close().then(() => process.exit(0));
+    void Promise.all([proxy.close(), mode?.close()]).then(() => process.exit(0));
     setTimeout(() => process.exit(0), 2000).unref();
   };
   process.on('SIGINT', stop);

@@ -43,7 +43,12 @@ export function EditionRoot<SignedIn extends string>({ title, options, signedIn,
       break;
     case 'serverSetup':
       screen = (
-        <ServerSetupScreen sessionStore={options.store} onSaved={() => on.setupSaved()} onBack={(backOptions) => void on.setupBack(backOptions)} />
+        <ServerSetupScreen
+          sessionStore={options.store}
+          onSaved={() => on.setupSaved()}
+          onBack={(backOptions) => void on.setupBack(backOptions)}
+          onLocaleChanged={(next) => void on.localeChanged(next)}
+        />
       );
       break;
     case 'login':
@@ -53,6 +58,7 @@ export function EditionRoot<SignedIn extends string>({ title, options, signedIn,
           onLoggedIn={(signedInSession) => void on.loggedIn(signedInSession)}
           onChangeServer={() => on.changeServer()}
           onSigningIn={preloadSignedIn}
+          onLocaleChanged={(next) => void on.localeChanged(next)}
         />
       );
       break;

@@ -1,8 +1,8 @@
 // A customer or a supplier: both directories use this one record.
-import { jsonDouble, jsonFirst, jsonInt, jsonMap, jsonString } from './json_read';
+import { type RecordId, jsonDouble, jsonFirst, jsonId, jsonMap, jsonString } from './json_read';
 
 export interface CustomerFields {
-  id: number;
+  id: RecordId;
   name: string;
   phone: string;
   address: string;
@@ -11,7 +11,7 @@ export interface CustomerFields {
 }
 
 export class Customer implements CustomerFields {
-  readonly id: number;
+  readonly id: RecordId;
   readonly name: string;
   readonly phone: string;
   readonly address: string;
@@ -31,7 +31,7 @@ export class Customer implements CustomerFields {
   static fromJson(value: unknown): Customer {
     const json = jsonMap(value);
     return new Customer({
-      id: jsonInt(json.id),
+      id: jsonId(json.id),
       name: jsonString(json.name),
       phone: jsonString(jsonFirst(json, 'phone', 'mobile')),
       address: jsonString(json.address),

@@ -9,9 +9,11 @@ import {
   isJsonFloat,
   jsonBool,
   jsonDateTime,
+  jsonDateTimeText,
   jsonDouble,
   jsonDoubleValue,
   jsonFirst,
+  jsonId,
   jsonInt,
   jsonMap,
   jsonMapList,
@@ -50,6 +52,26 @@ describe('jsonString', () => {
     const body = jsonMap(decodeJson('{"id": 9007199254740993, "price": 5.0}'));
     expect(jsonString(body.id)).toBe('9007199254740993');
     expect(jsonString(body.price)).toBe('5.0');
+  });
+});
+
+describe('jsonId', () => {
+  it.each<[string, unknown, number | bigint]>([
+    ['a small id', ln('7'), 7],
+    ['a plain number', 42, 42],
+    ['the largest safe integer, still a number', ln('9007199254740991'), 9007199254740991],
+    ['beyond 2^53, exact as a bigint', ln('9007199254741449'), 9007199254741449n],
+    ['beyond 2^53 as text', ' 9007199254741449 ', 9007199254741449n],
+    ['the largest 64-bit id', ln('9223372036854775807'), 9223372036854775807n],
+    ['a whole float', ln('12.0'), 12],
+    ['a fraction cannot be carried exactly', ln('12.7'), Number.NaN],
+    ['a float beyond 2^53 cannot either', ln('9007199254741449.0'), Number.NaN],
+    ['beyond 64 bits', ln('99999999999999999999999'), Number.NaN],
+    ['missing', undefined, 0],
+    ['letters', 'abc', 0],
+    ['false (a malformed empty)', false, 0],
+  ])('%s', (_name, value, expected) => {
+    expect(jsonId(value)).toEqual(expected);
   });
 });
 
@@ -163,6 +185,19 @@ describe('jsonMap and jsonMapList', () => {
 
   it.each([null, false, { a: 1 }, 'list'])('gives an empty list for %s', (value) => {
     expect(jsonMapList(value)).toEqual([]);
+  });
+});
+
+describe('jsonDateTimeText', () => {
+  it.each<[unknown, string]>([
+    ['2025-03-14 10:22:59', '2025-03-14 10:22'],
+    ['2025-03-14T07:05:00.123', '2025-03-14 07:05'],
+    ['2025-03-14', '2025-03-14'],
+    ['not a date', 'not a date'],
+    ['2025-02-30 10:00:00', '2025-02-30 10:00:00'],
+    [null, ''],
+  ])('%j → %j', (value, text) => {
+    expect(jsonDateTimeText(value)).toBe(text);
   });
 });
 

@@ -6,6 +6,7 @@
 // No reader throws, whatever it is given: a value of the wrong kind yields the default.
 
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { formatDate, formatDateTime } from '../core/utils/formatters';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -296,6 +297,30 @@ export function jsonInt(value: unknown, fallback = 0): number {
   }
 }
 
+/**
+ * A record id exactly as the server sent it: a number while it is a safe integer, a bigint beyond
+ * 2^53 (a JS number would round it to a neighbouring record's id). NaN when it cannot be carried
+ * exactly (a fraction, a floating-point number beyond 2^53, more than 64 bits): sending it is
+ * refused. 0 when it is missing or not a number, as `jsonInt` gives.
+ */
+export type RecordId = number | bigint;
+
+export function jsonId(value: unknown): RecordId {
+  let whole: bigint;
+  const n = _number(value);
+  if (n !== null && n.kind === 'float') return Number.isSafeInteger(n.value) ? n.value : Number.NaN;
+  if (n !== null) whole = n.value;
+  else {
+    const m = typeof value === 'string' ? INT_LITERAL.exec(value.trim()) : null;
+    if (m === null) return 0;
+    const magnitude = m[2] !== undefined ? BigInt(`0x${m[2]}`) : BigInt(m[3] ?? '');
+    whole = m[1] === '-' ? -magnitude : magnitude;
+  }
+  if (whole < INT64_MIN || whole > INT64_MAX) return Number.NaN;
+  const small = Number(whole);
+  return Number.isSafeInteger(small) ? small : whole;
+}
+
 const FLOAT_LITERAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
@@ -426,4 +451,15 @@ export function jsonDateTime(value: unknown): Date | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * A server's date or date-time as lists show it: "2024-05-01 13:45" (no seconds, local time) or,
+ * for a date alone, "2024-05-01"; a text that does not read as one is shown as it came.
+ */
+export function jsonDateTimeText(value: unknown): string {
+  const text = jsonString(value).trim();
+  const dateTime = jsonDateTime(text);
+  if (dateTime === null) return text;
+  return /^\d+-\d+-\d+$/.test(text) ? formatDate(dateTime) : formatDateTime(dateTime);
 }

@@ -1,4 +1,5 @@
 // A sales order or invoice, with its lines.
+import { isLosslessNumber } from 'lossless-json';
 import { jsonDateTime, jsonDouble, jsonFirst, jsonMap, jsonMapList, jsonString } from './json_read';
 
 export interface OrderLineFields {
@@ -46,6 +47,8 @@ export interface SalesOrderFields {
   currencyCode: string;
   paymentMethods: readonly string[];
   lines: readonly OrderLine[];
+  /** The amount paid at the counter, when the server says; none otherwise. */
+  paidAmount?: number | null;
 }
 
 export class SalesOrder implements SalesOrderFields {
@@ -57,6 +60,7 @@ export class SalesOrder implements SalesOrderFields {
   readonly currencyCode: string;
   readonly paymentMethods: readonly string[];
   readonly lines: readonly OrderLine[];
+  readonly paidAmount: number | null;
 
   constructor(fields: SalesOrderFields) {
     this.name = fields.name;
@@ -66,6 +70,7 @@ export class SalesOrder implements SalesOrderFields {
     this.currencyCode = fields.currencyCode;
     this.paymentMethods = Object.freeze([...fields.paymentMethods]);
     this.lines = Object.freeze([...fields.lines]);
+    this.paidAmount = fields.paidAmount ?? null;
     Object.freeze(this);
   }
 
@@ -80,6 +85,7 @@ export class SalesOrder implements SalesOrderFields {
       currencyCode,
       paymentMethods: _paymentMethods(json),
       lines: jsonMapList(json.lines).map((line) => OrderLine.fromJson(line, currencyCode)),
+      paidAmount: _paidAmount(json),
     });
   }
 
@@ -97,4 +103,11 @@ function _paymentMethods(json: Record<string, unknown>): string[] {
   }
   const single = jsonString(jsonFirst(json, 'payment_method', 'paymentMethod'), '-');
   return single.trim() === '' || single === '-' ? [] : [single];
+}
+
+/** "paid_amount" (or "amount_paid") when present and a number; none otherwise. */
+function _paidAmount(json: Record<string, unknown>): number | null {
+  const value = jsonFirst(json, 'paid_amount', 'amount_paid', 'paidAmount');
+  if (typeof value === 'string' ? !/^\s*-?\d+(\.\d+)?\s*$/.test(value) : typeof value !== 'number' && !isLosslessNumber(value)) return null;
+  return jsonDouble(value);
 }

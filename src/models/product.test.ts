@@ -73,7 +73,9 @@ describe('Product.fromJson', () => {
     ['a present empty name wins', { name: '', product_name: 'Aspirin' }, 'name', ''],
     ['a present false sale price gives 0', { sale_price: false, salePrice: 9 }, 'salePrice', 0],
     ['a present false can_edit wins', { can_edit: false, canEdit: true }, 'canEdit', false],
-    ['a float id truncates', { id: n('12.7') }, 'id', 12],
+    ['a whole float id', { id: n('12.0') }, 'id', 12],
+    ['a fractional id cannot be carried exactly', { id: n('12.7') }, 'id', Number.NaN],
+    ['an id beyond 2^53 stays exact', { id: n('9007199254741449') }, 'id', 9007199254741449n],
     ['a text id', { id: ' 42 ' }, 'id', 42],
     ['a number as name', { name: n('5.0') }, 'name', '5.0'],
   ])('%s', (_name, json, field, expected) => {

@@ -1,9 +1,9 @@
 // A product of the catalogue.
 import { formatQuantity } from '../core/utils/formatters';
-import { jsonBool, jsonDouble, jsonFirst, jsonInt, jsonMap, jsonString } from './json_read';
+import { type RecordId, jsonBool, jsonDouble, jsonFirst, jsonId, jsonMap, jsonString } from './json_read';
 
 export interface ProductFields {
-  id: number;
+  id: RecordId;
   name: string;
   barcode: string;
   defaultCode: string;
@@ -18,7 +18,7 @@ export interface ProductFields {
 }
 
 export class Product implements ProductFields {
-  readonly id: number;
+  readonly id: RecordId;
   readonly name: string;
   readonly barcode: string;
   readonly defaultCode: string;
@@ -50,7 +50,7 @@ export class Product implements ProductFields {
   static fromJson(value: unknown): Product {
     const json = jsonMap(value);
     return new Product({
-      id: jsonInt(json.id),
+      id: jsonId(json.id),
       name: jsonString(jsonFirst(json, 'name', 'product_name')),
       barcode: jsonString(json.barcode),
       defaultCode: jsonString(jsonFirst(json, 'default_code', 'defaultCode')),

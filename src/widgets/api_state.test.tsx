@@ -192,7 +192,11 @@ describe('errorText', () => {
     ['a time-out', new ApiTimeoutError(20000), en, en.mobileApiTimeout],
     ['a time-out in Arabic', new ApiTimeoutError(20000), ar, ar.mobileApiTimeout],
     ['an ApiException', new ApiException('Wrong database', 404), ar, 'Wrong database'],
-    ['any other error', new TypeError('Failed to fetch'), en, 'Failed to fetch'],
+    ['any other error', new RangeError('Invalid time value'), en, 'Invalid time value'],
+    // The browser's own words for a failed request never reach the screen.
+    ['the browser\'s "Failed to fetch"', new TypeError('Failed to fetch'), en, 'Could not reach the server.'],
+    ['the browser\'s "Failed to fetch" in Arabic', new TypeError('Failed to fetch'), ar, 'تعذر الوصول إلى الخادم.'],
+    ['Safari\'s "Load failed"', new TypeError('Load failed'), en, 'Could not reach the server.'],
     ['a bare text', 'boom', en, 'boom'],
     // The client's own texts follow the interface language; the English ones are unchanged.
     ['an unreadable answer in Arabic', ApiException.own('unreadableAnswer', 500), ar, 'تعذرت قراءة رد الخادم. تحقق من عنوان الخادم.'],
@@ -200,8 +204,9 @@ describe('errorText', () => {
     ['an answer nested too deeply in Arabic', ApiException.own('answerTooDeep', 200), ar, ar.answerTooDeep],
     ['an endless list in Arabic', ApiException.own('tooManyRows'), ar, ar.tooManyRows],
     ['a server text in Arabic', new ApiException('Product is archived.', 409), ar, 'Product is archived.'],
-    ['a lost connection in English', new ApiConnectionError('Connection failed: socket hang up'), en, 'Connection failed: socket hang up'],
-    ['a lost connection in Arabic', new ApiConnectionError('Connection failed: socket hang up'), ar, ar.connectionLost],
+    ['an ended session in Arabic', new ApiException('Session expired', 401), ar, 'انتهت الجلسة'],
+    ['a lost connection in English', new ApiConnectionError('Connection failed: Failed to fetch'), en, 'Could not reach the server.'],
+    ['a lost connection in Arabic', new ApiConnectionError('Connection failed: socket hang up'), ar, 'تعذر الوصول إلى الخادم.'],
   ])('%s', (_name, error, strings, text) => {
     expect(errorText(error, strings)).toBe(text);
   });

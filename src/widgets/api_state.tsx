@@ -5,7 +5,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList, type ReactNode } from 'react';
 import { AppStrings } from '../core/localization/app_strings';
-import { ApiException, getApiLanguageCode, isApiConnectionError, isApiTimeoutError } from '../core/network/api_client';
+import { ApiException, getApiLanguageCode, InexactIdError, isApiConnectionError, isApiTimeoutError } from '../core/network/api_client';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from './ionic_elements';
 import { afterNextPaint } from './after_paint';
 import { useStrings } from './locale_context';
@@ -203,15 +203,26 @@ export function useApiRequest<T>(load: () => Promise<T>, deps: DependencyList, o
   return { state: snapshot.state, data: snapshot.data, error: snapshot.error, reload };
 }
 
+/** The browsers' own words for a request that never reached a server (Chromium, Firefox, Safari, Node). */
+function _isBrowserNetworkFailure(error: unknown): boolean {
+  return error instanceof TypeError && /^(Failed to fetch|fetch failed|NetworkError when attempting to fetch resource\.?|Load failed)$/.test(error.message);
+}
+
 /**
  * The text to show for any failure: a time-out gets its own explanation, the client's own
  * failures read in the interface language, the server's texts come as the server sent them.
  */
 export function errorText(error: unknown, strings: AppStrings = new AppStrings(getApiLanguageCode())): string {
   if (isApiTimeoutError(error)) return strings.mobileApiTimeout;
-  if (error instanceof ApiException) return error.textKey === undefined ? error.message : strings.text(error.textKey);
-  // The platform's connection texts are English; the Arabic interface says it in Arabic.
-  if (isApiConnectionError(error) && strings.isArabic) return strings.connectionLost;
+  if (error instanceof ApiException) {
+    // The server says this one in English; every page and notice says it in the user's language.
+    if (error.textKey === undefined && error.message === 'Session expired') return strings.sessionExpired;
+    return error.textKey === undefined ? error.message : strings.text(error.textKey);
+  }
+  // The platform's connection texts ("Failed to fetch", "fetch failed: ECONNRESET") tell the
+  // user nothing: a connection failure reads the same plain text in either language.
+  if (isApiConnectionError(error) || _isBrowserNetworkFailure(error)) return strings.connectionLost;
+  if (error instanceof InexactIdError) return strings.isArabic ? error.arabicMessage : error.message;
   if (error instanceof Error) return error.message;
   if (typeof error === 'string') return error;
   return String(error);

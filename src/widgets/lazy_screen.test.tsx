@@ -37,7 +37,7 @@ describe('lazyScreen', () => {
 
   it.each([
     ['en', 'Could not reach the server.'],
-    ['ar', 'تعذر الوصول إلى الخادم. تحقق من اتصال الهاتف وعنوان الخادم.'],
+    ['ar', 'تعذر الوصول إلى الخادم.'],
   ] as const)('a failed load shows the error state in %s, and retry loads again', async (locale, message) => {
     const load = vi
       .fn<() => Promise<typeof Greeting>>()

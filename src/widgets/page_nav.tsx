@@ -23,6 +23,11 @@ export interface PushOptions {
    * after this page's exit.
    */
   onKept?: (leave: () => void) => void;
+  /**
+   * Told when a kept page is left by the user (its back button, the back gesture) rather than by
+   * `leave` or the next page: what the opener was doing for its result is no longer wanted.
+   */
+  onKeptLeft?: () => void;
 }
 
 export interface PageNav {
@@ -163,6 +168,12 @@ export function PageNavHost({ children, testId }: PageNavHostProps): ReactNode {
           let pageElement: HTMLElement | null = null;
           // Set while this page is kept on screen after its result; called once to let it go.
           let leave: ((animated: boolean) => void) | null = null;
+          let keptGone = false;
+          const leftByUser = (): void => {
+            if (leave === null || keptGone) return;
+            keptGone = true;
+            options?.onKeptLeft?.();
+          };
           const settle = (result?: R): boolean => {
             if (settled) return false;
             settled = true;
@@ -172,6 +183,7 @@ export function PageNavHost({ children, testId }: PageNavHostProps): ReactNode {
           const close = (result?: R): void => {
             if (!settle(result)) {
               // The back button of a kept page.
+              leftByUser();
               leave?.(true);
               return;
             }
@@ -186,6 +198,7 @@ export function PageNavHost({ children, testId }: PageNavHostProps): ReactNode {
             leave = (animated: boolean): void => {
               if (gone) return;
               gone = true;
+              keptGone = true;
               if (keptRef.current === handle) keptRef.current = null;
               void removePage(pageElement, animated);
             };
@@ -202,7 +215,10 @@ export function PageNavHost({ children, testId }: PageNavHostProps): ReactNode {
           const onGone = (): void => {
             mounted = false;
             setTimeout(() => {
-              if (!mounted) settle(undefined);
+              if (mounted) return;
+              // A kept page popped from under its opener (the back gesture).
+              leftByUser();
+              settle(undefined);
             }, 0);
           };
           const page = (): ReactNode => (

@@ -45,12 +45,17 @@ describe('AppStrings', () => {
   it.each<[string, (s: AppStrings) => string, string, string]>([
     ['results for one', (s) => s.resultsFor(1, 'amox'), '1 result for "amox"', '1 نتيجة لـ "amox"'],
     ['results for none', (s) => s.resultsFor(0, 'x'), '0 results for "x"', '0 نتيجة لـ "x"'],
+    ['results for a few', (s) => s.resultsFor(3, 'x'), '3 results for "x"', '3 نتائج لـ "x"'],
     ['results for many', (s) => s.resultsFor(12, 'بنادول'), '12 results for "بنادول"', '12 نتيجة لـ "بنادول"'],
     ['one product', (s) => s.productsGroupCount(1), '1 product', '1 منتج'],
-    ['many products', (s) => s.productsGroupCount(25), '25 products', '25 منتج'],
+    ['a few products', (s) => s.productsGroupCount(3), '3 products', '3 منتجات'],
+    ['many products', (s) => s.productsGroupCount(25), '25 products', '25 منتجاً'],
+    ['a hundred products', (s) => s.productsGroupCount(100), '100 products', '100 منتج'],
     ['sales day report', (s) => s.salesDayReport('2024-05-01'), 'Sales report for 2024-05-01', 'تقرير مبيعات يوم 2024-05-01'],
-    ['orders for days', (s) => s.ordersForDays(30), 'Orders for 30 days', 'الطلبات لـ 30 يوم'],
-    ['sales for days', (s) => s.salesForDays(7), 'Sales for 7 days', 'المبيعات لـ 7 يوم'],
+    ['orders for days', (s) => s.ordersForDays(30), 'Orders for 30 days', 'الطلبات لـ 30 يوماً'],
+    ['sales for days', (s) => s.salesForDays(7), 'Sales for 7 days', 'المبيعات لـ 7 أيام'],
+    ['sales for one day', (s) => s.salesForDays(1), 'Sales for 1 days', 'المبيعات لـ 1 يوم'],
+    ['a period of days', (s) => s.dayCount(90), '90 days', '90 يوماً'],
   ])('%s', (_name, text, english, arabic) => {
     expect(text(en)).toBe(english);
     expect(text(ar)).toBe(arabic);

@@ -1,6 +1,7 @@
 // The shared interface texts in Arabic and English. Screen-specific texts live inline in their screen.
 // Numbers inside texts are written with Western digits in both languages. Arabic texts wrap addresses
 // in the left-to-right isolates U+2066 and U+2069 so they read correctly inside right-to-left text.
+import { arabicCount, arabicNouns } from './arabic_count';
 
 /** Each shared text as [English, Arabic]. */
 const _texts = {
@@ -129,8 +130,8 @@ const _texts = {
   invalidAnswer: ['The server returned an invalid answer.', 'أرجع الخادم ردًا غير صالح.'],
   answerTooDeep: ['The server response is nested too deeply to read.', 'رد الخادم متداخل بعمق لا يمكن قراءته.'],
   answerTooLarge: ['The server response is larger than 32 MB and was not read.', 'رد الخادم أكبر من 32 ميغابايت ولم تتم قراءته.'],
-  tooManyRows: ['The server kept sending pages beyond 50,000 rows, so the list was stopped.', 'واصل الخادم إرسال صفحات تتجاوز 50,000 صف، فأُوقف تحميل القائمة.'],
-  connectionLost: ['Could not reach the server.', 'تعذر الوصول إلى الخادم. تحقق من اتصال الهاتف وعنوان الخادم.'],
+  tooManyRows: ['The server kept sending more pages, so the list was stopped.', 'واصل الخادم إرسال صفحات أخرى دون توقف، فأُوقف تحميل القائمة.'],
+  connectionLost: ['Could not reach the server.', 'تعذر الوصول إلى الخادم.'],
 } as const satisfies Record<string, readonly [string, string]>;
 
 export type AppStringKey = keyof typeof _texts;
@@ -181,12 +182,12 @@ export class AppStrings {
 
   resultsFor(count: number, query: string): string {
     return this.isArabic
-      ? `${_count(count)} نتيجة لـ "${query}"`
+      ? `${arabicCount(count, arabicNouns.result, _count(count))} لـ "${query}"`
       : `${_count(count)} result${count === 1 ? '' : 's'} for "${query}"`;
   }
 
   productsGroupCount(count: number): string {
-    if (this.isArabic) return `${_count(count)} منتج`;
+    if (this.isArabic) return arabicCount(count, arabicNouns.product, _count(count));
     return count === 1 ? '1 product' : `${_count(count)} products`;
   }
 
@@ -195,11 +196,16 @@ export class AppStrings {
   }
 
   ordersForDays(days: number): string {
-    return this.isArabic ? `الطلبات لـ ${_count(days)} يوم` : `Orders for ${_count(days)} days`;
+    return this.isArabic ? `الطلبات لـ ${this.dayCount(days)}` : `Orders for ${this.dayCount(days)}`;
   }
 
   salesForDays(days: number): string {
-    return this.isArabic ? `المبيعات لـ ${_count(days)} يوم` : `Sales for ${_count(days)} days`;
+    return this.isArabic ? `المبيعات لـ ${this.dayCount(days)}` : `Sales for ${this.dayCount(days)}`;
+  }
+
+  /** A number of days, as the period choices name it: "90 days", "90 يوماً". */
+  dayCount(days: number): string {
+    return this.isArabic ? arabicCount(days, arabicNouns.day, _count(days)) : `${_count(days)} days`;
   }
 
   get accountNotAllowed(): string {

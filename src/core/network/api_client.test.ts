@@ -8,6 +8,7 @@ import {
   ApiException,
   ApiTimeoutError,
   getApiLanguageCode,
+  isWriteOutcomeUnknown,
   setApiLanguageCode,
   setApiTimingForTests,
 } from './api_client';
@@ -299,6 +300,37 @@ describe('the answer envelope', () => {
     const error = await failureOf(client()._post('/api/mobile/x', {}));
     expect(error).toEqual(new ApiException('Could not read the server response. Check the server address.', status));
     expect((error as ApiException).statusCode).toBe(status);
+  });
+});
+
+describe('whether a write was settled', () => {
+  // Only an answer in the server's own envelope says what became of a write.
+  it.each<[string, number, string, string, boolean]>([
+    ['a success', 200, 'application/json', '{"ok":true,"data":{"id":1}}', false],
+    ['a refusal in the envelope', 409, 'application/json', '{"ok":false,"error":{"message":"Duplicate"}}', false],
+    ['ok false with no message', 200, 'application/json', '{"ok":false}', false],
+    ['a proxy’s HTML 502 page', 502, 'text/html', '<html><body><h1>502 Bad Gateway</h1></body></html>', true],
+    ['a refusal in plain text', 400, 'text/plain', 'Bad request', true],
+    ['a JSON text that is no envelope', 503, 'application/json', '"unavailable"', true],
+    ['an empty 200', 200, 'application/json', '', true],
+  ])('%s', async (_label, status, type, body, unknown) => {
+    answer = (_seen, res) => {
+      res.writeHead(status, { 'content-type': type });
+      res.end(body);
+    };
+    let error: unknown = null;
+    try {
+      await client()._post('/api/mobile/cash-movements', {});
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error === null ? false : isWriteOutcomeUnknown(error)).toBe(unknown);
+  });
+
+  it('a write cut off before its answer is unsettled; one refused before sending is settled', async () => {
+    answer = (_seen, res) => res.socket?.destroy();
+    expect(isWriteOutcomeUnknown(await failureOf(client()._post('/api/mobile/x', {})))).toBe(true);
+    expect(isWriteOutcomeUnknown(ApiException.own('invalidAnswer'))).toBe(false);
   });
 });
 

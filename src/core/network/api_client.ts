@@ -8,7 +8,7 @@ import type { AlertItem } from '../../models/alert_item';
 import { AuthSession } from '../../models/auth_session';
 import type { Customer } from '../../models/customer';
 import type { DashboardStats } from '../../models/dashboard_stats';
-import { decodeJson, encodeJson, jsonInt, jsonMap, type JsonMap, jsonString, JsonTooDeepError } from '../../models/json_read';
+import { decodeJson, encodeJson, jsonInt, jsonMap, jsonMapList, type JsonMap, jsonString, JsonTooDeepError } from '../../models/json_read';
 import type { MobileBootstrap } from '../../models/mobile_bootstrap';
 import type { SalesOrder } from '../../models/order';
 import type { Product } from '../../models/product';
@@ -71,7 +71,7 @@ export type {
   SupplierPaymentInput,
   TransferInput,
 } from './api_operations';
-export { clientRequestId } from './api_operations';
+export { clientRequestId, InexactIdError } from './api_operations';
 
 // ---------------------------------------------------------------------------------------------
 // Errors
@@ -84,13 +84,19 @@ export class ApiException extends Error {
    * text in the interface language. The message itself is always the English text.
    */
   declare readonly textKey: AppStringKey | undefined;
+  /**
+   * True when the server itself gave this failure, in its JSON envelope: a write so refused was
+   * not recorded. Any other answer (a proxy's HTML page, unreadable text) leaves that unknown.
+   */
+  declare readonly fromEnvelope: boolean;
 
-  constructor(message: string, statusCode?: number, textKey?: AppStringKey) {
+  constructor(message: string, statusCode?: number, textKey?: AppStringKey, fromEnvelope = false) {
     super(message);
     this.name = 'ApiException';
     this.statusCode = statusCode;
     // Not enumerable: two failures with the same message and status still compare equal.
     Object.defineProperty(this, 'textKey', { value: textKey, enumerable: false });
+    Object.defineProperty(this, 'fromEnvelope', { value: fromEnvelope, enumerable: false });
   }
 
   /** One of the client's own failures, in English; `textKey` gives it in the interface language. */
@@ -114,6 +120,16 @@ export function isApiTimeoutError(error: unknown): error is HttpTimeoutError {
 
 export function isApiConnectionError(error: unknown): error is HttpConnectionError {
   return error instanceof HttpConnectionError;
+}
+
+/**
+ * After a write: true when whether the server recorded it is not known. No answer came (a
+ * time-out, a broken connection), or an answer came that is not the server's envelope (a proxy's
+ * 5xx page, unreadable text). A failure raised before sending (no status) is known: nothing went.
+ */
+export function isWriteOutcomeUnknown(error: unknown): boolean {
+  if (isApiTimeoutError(error) || isApiConnectionError(error)) return true;
+  return error instanceof ApiException && error.statusCode !== undefined && !error.fromEnvelope;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -347,14 +363,15 @@ export class ApiClient {
     if (answer.status < 400 && body.ok !== false) {
       return jsonMap(_present(body, 'data') ? body.data : body);
     }
+    const envelope = body === parsed;
     let error: unknown = body.error;
     if (typeof error === 'object' && error !== null && !Array.isArray(error) && !isLosslessNumber(error)) {
       error = jsonMap(error).message;
     }
     const message = jsonString(error, '');
     // No text, or an empty or blank one, would show an empty notice.
-    if (message.trim() === '') throw ApiException.own('serverError', answer.status);
-    throw new ApiException(message, answer.status);
+    if (message.trim() === '') throw new ApiException(_english.text('serverError'), answer.status, 'serverError', envelope);
+    throw new ApiException(message, answer.status, undefined, envelope);
   }
 
   /** Every row of a paged list; the whole call fails when any page does. */
@@ -517,6 +534,21 @@ export class ApiClient {
   async fetchSalesForDate(date: Date): Promise<SalesOrder[]> {
     const query = { date: ApiClient._dateParam(date) };
     return salesOrdersFromRows(await this._fetchAllPagedRows('/api/mobile/orders', { query, rowsKey: 'items', pageSize: 200 }));
+  }
+
+  /**
+   * The first page of the sales history (the newest posted invoices of today and yesterday), rows
+   * as received: where a sale whose answer was lost is looked for.
+   */
+  async fetchLatestSales(limit = 50): Promise<JsonMap[]> {
+    const answer = await this._get('/api/mobile/orders', { days: '2', page: '1', limit: String(limit) });
+    return jsonMapList(jsonMap(_present(answer, 'data') ? answer.data : answer).items);
+  }
+
+  /** The first page of the purchase history (newest first), rows as received. */
+  async fetchLatestPurchases(limit = 50): Promise<JsonMap[]> {
+    const answer = await this._get('/api/mobile/purchases', { page: '1', limit: String(limit) });
+    return jsonMapList(jsonMap(_present(answer, 'data') ? answer.data : answer).purchases);
   }
 
   fetchAllPurchases(): Promise<JsonMap[]> {

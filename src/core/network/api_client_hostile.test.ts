@@ -105,6 +105,8 @@ describe('paged lists that do not end', () => {
     const error = await failure(new ApiClient(base)._fetchAllPagedRows('/api/mobile/stock'));
     expect(error.message).toBe(en.tooManyRows);
     expect(error.textKey).toBe('tooManyRows');
+    // Far fewer than the row bound came: the text names no count it cannot vouch for.
+    expect(error.message).toBe('The server kept sending more pages, so the list was stopped.');
     expect(requests.length).toBeLessThanOrEqual(1_000);
     expect(requests.length).toBeGreaterThan(1);
   });

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { decodeJson, jsonMap } from '../../models/json_read';
-import { ApiClient, ApiException, clientRequestId, setApiLanguageCode } from './api_client';
+import { ApiClient, ApiException, clientRequestId, InexactIdError, setApiLanguageCode } from './api_client';
 
 interface Seen {
   method: string;
@@ -60,6 +60,23 @@ describe('the catalogue on the wire', () => {
     ['fetchProducts with spaces', (c) => c.fetchProducts({ search: '   ' }), 'GET', `/api/mobile/products?limit=200&${common}`, null],
     ['fetchProducts with a search', (c) => c.fetchProducts({ search: ' بنادول 5 ' }), 'GET', `/api/mobile/products?search=%D8%A8%D9%86%D8%A7%D8%AF%D9%88%D9%84+5&limit=200&${common}`, null],
     ['fetchProduct', (c) => c.fetchProduct(17), 'GET', `/api/mobile/product/17?${common}`, null],
+    ['fetchProduct beyond 2^53', (c) => c.fetchProduct(9007199254741449n), 'GET', `/api/mobile/product/9007199254741449?${common}`, null],
+    [
+      'createSale with ids beyond 2^53',
+      (c) =>
+        c.createSale({
+          customerId: 9007199254741451n,
+          paymentType: 'cash',
+          paidAmount: 0,
+          warehouseId: 2n,
+          note: '',
+          draft: true,
+          lines: [{ productId: 9007199254741449n, quantity: 1, priceUnit: 5 }],
+        }),
+      'POST',
+      `/api/mobile/sales?${common}`,
+      '{"customer_id":9007199254741451,"payment_type":"cash","paid_amount":0.0,"warehouse_id":2,"note":"","draft":true,"lines":[{"product_id":9007199254741449,"quantity":1.0,"price_unit":5.0,"unit_type":"large"}]}',
+    ],
     ['fetchSellableProducts', (c) => c.fetchSellableProducts(), 'GET', `/api/mobile/sales/products?${common}`, null],
     ['fetchCustomers', (c) => c.fetchCustomers({ search: 'ali' }), 'GET', `/api/mobile/customers?search=ali&${common}`, null],
     ['fetchSuppliers', (c) => c.fetchSuppliers(), 'GET', `/api/mobile/suppliers?${common}`, null],
@@ -192,6 +209,19 @@ describe('the catalogue on the wire', () => {
       expect(seen?.body).toBe(body);
       expect(seen?.headers['content-type']).toBe('application/json');
     }
+  });
+});
+
+describe('an id that cannot be carried exactly', () => {
+  it.each<[string, (c: ApiClient) => Promise<unknown>]>([
+    ['a detail request', (c) => c.fetchProduct(Number.NaN)],
+    ['a rounded id', (c) => c.fetchProduct(9007199254741448)],
+    ['a fractional id in a sale', (c) => c.createSale({ customerId: null, paymentType: 'cash', paidAmount: 0, warehouseId: null, note: '', draft: true, lines: [{ productId: 12.5, quantity: 1, priceUnit: 1 }] })],
+    ['a payment', (c) => c.payCustomerDebt({ customerId: Number.NaN, amount: 1, note: '' })],
+  ])('is refused before anything is sent: %s', async (_name, call) => {
+    // Some operations build their body before returning a promise: either way nothing goes.
+    await expect((async () => call(client()))()).rejects.toBeInstanceOf(InexactIdError);
+    expect(requests).toHaveLength(0);
   });
 });
 

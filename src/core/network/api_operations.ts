@@ -18,10 +18,23 @@ import { StockItem } from '../../models/stock_item';
 
 type Id = number | bigint;
 
-/** An id as a JSON integer; an unreadable one is 0. */
+/**
+ * An id the app cannot send exactly: it came as a fraction or a floating-point number beyond
+ * 2^53, so the nearest number would name a neighbouring record. Raised before anything is sent.
+ */
+export class InexactIdError extends Error {
+  readonly arabicMessage = 'رقم هذا السجل لا يمكن حمله بدقة، فلم يُرسل شيء. حدّث القائمة أو راجع الخادم.';
+  constructor() {
+    super('This record’s id cannot be carried exactly, so nothing was sent. Refresh the list or check the server.');
+    this.name = 'InexactIdError';
+  }
+}
+
+/** An id as a JSON integer, written exactly; small ones stay plain numbers. */
 function _id(id: Id): number | bigint {
-  if (typeof id === 'bigint') return id;
-  return Number.isFinite(id) ? Math.trunc(id) : 0;
+  if (typeof id === 'bigint') return Number.isSafeInteger(Number(id)) ? Number(id) : id;
+  if (!Number.isSafeInteger(id)) throw new InexactIdError();
+  return id;
 }
 
 /** An optional id: an unchosen partner or warehouse goes out as null. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCompactMoney, formatDate, formatMoney, formatQuantity, formatTime } from './formatters';
+import { formatCompactMoney, formatDate, formatDateTime, formatMoney, formatQuantity, formatTime } from './formatters';
 
 describe('formatMoney', () => {
   it.each<[number, string, string]>([
@@ -65,7 +65,7 @@ describe('formatQuantity', () => {
   });
 });
 
-describe('formatDate and formatTime', () => {
+describe('formatDate, formatTime and formatDateTime', () => {
   it.each<[string, Date | null | undefined, string, string]>([
     ['absent', null, '-', '-'],
     ['undefined', undefined, '-', '-'],
@@ -76,6 +76,7 @@ describe('formatDate and formatTime', () => {
   ])('%s', (_name, value, date, time) => {
     expect(formatDate(value)).toBe(date);
     expect(formatTime(value)).toBe(time);
+    expect(formatDateTime(value)).toBe(date === '-' ? '-' : `${date} ${time}`);
   });
 
   it('writes a small year as its plain number', () => {

@@ -71,6 +71,12 @@ export function formatDate(dateTime: Date | null | undefined): string {
   return `${dateTime.getFullYear()}-${_pad2(dateTime.getMonth() + 1)}-${_pad2(dateTime.getDate())}`;
 }
 
+/** "2024-05-01 09:05": date and time as lists show them, no seconds; absent → "-". */
+export function formatDateTime(dateTime: Date | null | undefined): string {
+  if (!_valid(dateTime)) return '-';
+  return `${formatDate(dateTime)} ${formatTime(dateTime)}`;
+}
+
 /** "09:05" on the 24-hour clock; absent → "-". */
 export function formatTime(dateTime: Date | null | undefined): string {
   if (!_valid(dateTime)) return '-';

@@ -13,6 +13,7 @@ describe('parseGs1ElementString', () => {
     ['GS1-128 identifier', `]C10106281000000014`, { gtin: '06281000000014' }],
     ['GS1 QR identifier', `]Q30106281000000014` + `21X1`, { gtin: '06281000000014', serial: 'X1' }],
     ['brackets', '(01)06281000000014(17)261231(10)AB12', { gtin: '06281000000014', expiry: '2026-12-31', lot: 'AB12' }],
+    ['brackets spaced out as printed', '(01) 06281000000014 (17) 261231 (10) AB12', { gtin: '06281000000014', expiry: '2026-12-31', lot: 'AB12' }],
     ['brackets, serial before lot', '(01)06281000000014(21)S9(10)B-3', { gtin: '06281000000014', lot: 'B-3', serial: 'S9' }],
     ['another identifier kept out of the way', `0106281000000014` + `71012345${GS}10Q1`, { gtin: '06281000000014', lot: 'Q1' }],
     ['GTIN not led by 0', '0116281000000011', { gtin: '16281000000011' }],

@@ -4,7 +4,8 @@
 //
 // Accepted forms: the raw string (variable fields ended by the group separator U+001D, or by the
 // end), optionally led by a symbology identifier (]C1, ]e0, ]d2, ]Q3, ]J1) and/or a leading group
-// separator, and the printed form with the application identifiers in brackets. Anything else, an
+// separator, and the printed form with the application identifiers in brackets (spaces around
+// the brackets allowed). Anything else, an
 // ordinary EAN-13 or Code 128 text included, gives null.
 
 export interface Gs1Pack {
@@ -149,7 +150,10 @@ export function parseGs1ElementString(text: string, today: Date = new Date()): G
   while (rest.endsWith(_groupSeparator)) rest = rest.slice(0, -1);
   if (rest === '') return null;
 
-  const elements = rest.startsWith('(') ? _bracketedElements(rest) : _rawElements(rest);
+  // The printed form may space its fields out: "(01) 06281000000014 (17) 261231 (10) AB12".
+  const bracketed = rest.trim().startsWith('(');
+  if (bracketed) rest = rest.trim().replace(/\s*(\(\d{2,4}\))\s*/g, '$1');
+  const elements = bracketed ? _bracketedElements(rest) : _rawElements(rest);
   if (elements === null) return null;
 
   const seen = new Map<string, string>();

@@ -8,10 +8,11 @@ import { ApiClient, ApiException } from '../../core/network/api_client';
 import type { SessionStore } from '../../core/storage/session_store';
 import { TellaroColors } from '../../core/theme/app_colors';
 import type { AuthSession } from '../../models/auth_session';
-import { pick, useLocale, useStrings } from '../../widgets/locale_context';
+import { pick, useLocale, useStrings, type AppLocale } from '../../widgets/locale_context';
 import { OutlinedField } from '../../widgets/outlined_field';
 import { PlainIcon } from '../../widgets/plain_icon';
 import { PlainSpinner } from '../../widgets/plain_spinner';
+import { LanguageSwitch } from '../../widgets/segmented_switch';
 import '../../widgets/plain_controls.css';
 import { useBrightness } from '../../widgets/theme_context';
 import { brandLogoUrl } from './splash_screen';
@@ -52,6 +53,23 @@ export function AuthBrandBlock(): ReactNode {
   );
 }
 
+export interface AuthTopRowProps {
+  onLocaleChanged: (locale: AppLocale) => void;
+  /** Drawn at the row's start (the setup screen's way back); the language sits at its end. */
+  children?: ReactNode;
+}
+
+/** The top of a sign-in screen: the language, so a first start is not stuck in one the user cannot read. */
+export function AuthTopRow({ onLocaleChanged, children }: AuthTopRowProps): ReactNode {
+  const locale = useLocale();
+  return (
+    <div className="auth-top-row">
+      {children}
+      <LanguageSwitch locale={locale} onChanged={onLocaleChanged} testId="auth-language" />
+    </div>
+  );
+}
+
 export interface AuthStatusBoxProps {
   tone: 'info' | 'success' | 'warning' | 'destructive';
   icon: string;
@@ -83,6 +101,8 @@ export interface LoginScreenProps {
   onChangeServer: () => void;
   /** Told when a sign-in request starts, so what follows it can load meanwhile. */
   onSigningIn?: () => void;
+  /** The language chosen at the top; the root stores it as the preference. */
+  onLocaleChanged: (locale: AppLocale) => void;
 }
 
 interface _FieldErrors {
@@ -90,7 +110,7 @@ interface _FieldErrors {
   password: string | null;
 }
 
-export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer, onSigningIn }: LoginScreenProps): ReactNode {
+export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer, onSigningIn, onLocaleChanged }: LoginScreenProps): ReactNode {
   const strings = useStrings();
   const locale = useLocale();
   const [username, setUsername] = useState('');
@@ -180,6 +200,7 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer, onSignin
     <div className="ion-page" data-testid="login-screen">
       <main className="auth-page">
         <div className="auth-column">
+          <AuthTopRow onLocaleChanged={onLocaleChanged} />
           <AuthBrandBlock />
           <form
             className="auth-card"

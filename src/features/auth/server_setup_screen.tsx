@@ -10,7 +10,7 @@ import type { SessionStore } from '../../core/storage/session_store';
 import { makerWebsiteUrl } from '../../platform/build_settings';
 import { pick, useLocale, useStrings, type AppLocale } from '../../widgets/locale_context';
 import { OutlinedField } from '../../widgets/outlined_field';
-import { AuthBrandBlock, AuthStatusBox } from './login_screen';
+import { AuthBrandBlock, AuthStatusBox, AuthTopRow } from './login_screen';
 import './auth_screens.css';
 
 /** An address the app can use: http or https (any letter case) that parses as a URL. */
@@ -67,9 +67,11 @@ export interface ServerSetupScreenProps {
   sessionStore: SessionStore;
   onSaved: () => void;
   onBack: (options?: { useCloud?: boolean }) => void;
+  /** The language chosen at the top; the root stores it as the preference. */
+  onLocaleChanged: (locale: AppLocale) => void;
 }
 
-export function ServerSetupScreen({ sessionStore, onSaved, onBack }: ServerSetupScreenProps): ReactNode {
+export function ServerSetupScreen({ sessionStore, onSaved, onBack, onLocaleChanged }: ServerSetupScreenProps): ReactNode {
   const strings = useStrings();
   const locale = useLocale();
   const [url, setUrl] = useState('');
@@ -158,12 +160,12 @@ export function ServerSetupScreen({ sessionStore, onSaved, onBack }: ServerSetup
     <IonPage data-testid="server-setup-screen">
       <IonContent>
         <div className="auth-column">
-          <div className="auth-back-row">
+          <AuthTopRow onLocaleChanged={onLocaleChanged}>
             <IonButton fill="clear" size="small" onClick={() => onBack({ useCloud: false })} data-testid="setup-back">
               <IonIcon slot="start" icon={arrowBack} flipRtl aria-hidden="true" />
               {strings.backToSignIn}
             </IonButton>
-          </div>
+          </AuthTopRow>
           <AuthBrandBlock />
           <div className="auth-card">
             <h1 className="auth-card__title">{strings.serverSetup}</h1>

@@ -3,6 +3,7 @@
 import { IonContent } from '@ionic/react';
 import { cardOutline, walletOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { arabicCount, arabicNouns } from '../../core/localization/arabic_count';
 import type { ApiClient } from '../../core/network/api_client';
 import { formatMoney } from '../../core/utils/formatters';
 import { jsonDouble, jsonInt, jsonString, type JsonMap } from '../../models/json_read';
@@ -69,7 +70,7 @@ function AccountCard({ total, currency }: { total: _AccountTotal; currency: stri
       <div className="account-card__text">
         <div className="account-card__label">{label}</div>
         <div className="directory-muted account-card__count" data-testid="account-card-count">
-          {pick(locale, `${total.count} open invoices`, `${total.count} فاتورة مفتوحة`)}
+          {pick(locale, `${total.count} open invoices`, arabicCount(total.count, arabicNouns.openInvoice))}
         </div>
       </div>
       <div className="account-card__amount" data-testid="account-card-amount">

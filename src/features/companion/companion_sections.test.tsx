@@ -24,7 +24,7 @@ function tabs(mounts: Record<string, number>, prepare?: () => Promise<boolean>, 
   const History = counted('history', mounts);
   return [
     { key: 'entry', en: 'New', ar: 'جديد', page: () => <Entry /> },
-    { key: 'history', en: 'History', ar: 'السجل', page: () => <History />, prepare, preparedForMs },
+    { key: 'history', en: 'History', ar: 'السجل', page: () => <History />, fresh: true, prepare, preparedForMs },
   ];
 }
 
@@ -73,34 +73,95 @@ describe('WorkspaceScreen with a prepared tab', () => {
     expect(aged.history).toBe(2);
   });
 
-  it('keeps the page left for a later tab under it until that one is painted, and builds it anew after', async () => {
+  it('keeps the form page hidden while History is shown, and builds History anew at each showing', async () => {
     const mounts = await shownWorkspace(() => Promise.resolve(true));
     const entry = screen.getByTestId('page-entry').parentElement;
-    const history = screen.getByTestId('page-history').parentElement;
 
     fireEvent.click(screen.getByTestId('ws-tab-history'));
-    // Still there, hidden from assistive technology, and before the shown page (so drawn under it).
     expect(screen.getByTestId('page-entry').parentElement).toBe(entry);
+    expect(entry?.className).toContain('is-prepared');
     expect(entry?.getAttribute('aria-hidden')).toBe('true');
-    expect(entry?.nextElementSibling).toBe(history);
     expect(screen.getByTestId('ws-page').getAttribute('data-tab')).toBe('history');
-
     await act(async () => vi.advanceTimersByTimeAsync(50));
-    expect(screen.queryByTestId('page-entry')).toBeNull();
+
     fireEvent.click(screen.getByTestId('ws-tab-entry'));
-    expect(mounts.entry).toBe(2);
-    // Back to an earlier tab: the later page goes at once.
+    expect(screen.getByTestId('page-entry').parentElement).toBe(entry);
+    expect(entry?.className).not.toContain('is-prepared');
+    expect(mounts.entry).toBe(1);
+    // The list goes when left, and comes back as a page of its own.
     expect(screen.queryByTestId('page-history')).toBeNull();
+    fireEvent.click(screen.getByTestId('ws-tab-history'));
+    expect(mounts.history).toBe(2);
+  });
+});
+
+describe('WorkspaceScreen with a list before a form', () => {
+  function listFirst(mounts: Record<string, number>): WorkspaceTab[] {
+    const Summary = counted('summary', mounts);
+    const Settle = counted('settle', mounts);
+    return [
+      { key: 'summary', en: 'Summary', ar: 'الملخص', page: () => <Summary />, fresh: true },
+      { key: 'settle', en: 'Settle debt', ar: 'تسديد دين', page: () => <Settle /> },
+    ];
+  }
+
+  it('keeps the list left for the later tab under it until that one is painted, then drops it', async () => {
+    vi.useFakeTimers();
+    const mounts: Record<string, number> = {};
+    render(<WorkspaceScreen tabs={listFirst(mounts)} testId="ws" />);
+    await settle();
+    const summary = screen.getByTestId('page-summary').parentElement;
+    fireEvent.click(screen.getByTestId('ws-tab-settle'));
+    // Still there, hidden from assistive technology, and before the shown page (so drawn under it).
+    expect(screen.getByTestId('page-summary').parentElement).toBe(summary);
+    expect(summary?.getAttribute('aria-hidden')).toBe('true');
+    expect(summary?.nextElementSibling).toBe(screen.getByTestId('page-settle').parentElement);
+    await act(async () => vi.advanceTimersByTimeAsync(50));
+    expect(screen.queryByTestId('page-summary')).toBeNull();
+    fireEvent.click(screen.getByTestId('ws-tab-summary'));
+    expect(mounts.summary).toBe(2);
+    expect(mounts.settle).toBe(1);
   });
 
-  it('builds the page left anew when its tab comes back before the old one has gone', async () => {
-    const mounts = await shownWorkspace();
-    fireEvent.click(screen.getByTestId('ws-tab-history'));
-    fireEvent.click(screen.getByTestId('ws-tab-entry'));
-    expect(screen.getAllByTestId('page-entry')).toHaveLength(1);
-    expect(mounts.entry).toBe(2);
+  it('builds the list anew when its tab comes back before the old one has gone', async () => {
+    vi.useFakeTimers();
+    const mounts: Record<string, number> = {};
+    render(<WorkspaceScreen tabs={listFirst(mounts)} testId="ws" />);
+    await settle();
+    fireEvent.click(screen.getByTestId('ws-tab-settle'));
+    fireEvent.click(screen.getByTestId('ws-tab-summary'));
+    expect(screen.getAllByTestId('page-summary')).toHaveLength(1);
+    expect(mounts.summary).toBe(2);
     await act(async () => vi.advanceTimersByTimeAsync(50));
-    expect(screen.getAllByTestId('page-entry')).toHaveLength(1);
-    expect(mounts.entry).toBe(2);
+    expect(screen.getAllByTestId('page-summary')).toHaveLength(1);
+    expect(mounts.summary).toBe(2);
+  });
+});
+
+describe('WorkspaceScreen form tabs', () => {
+  function Form({ name }: { name: string }) {
+    return <input data-testid={`field-${name}`} defaultValue="" />;
+  }
+  const formTabs: WorkspaceTab[] = [
+    { key: 'adjust', en: 'Adjust', ar: 'تسوية', page: () => <Form name="adjust" /> },
+    { key: 'transfer', en: 'Transfer', ar: 'تحويل', page: () => <Form name="transfer" /> },
+    { key: 'count', en: 'Count', ar: 'جرد', page: () => <Form name="count" /> },
+  ];
+
+  it('keeps what was typed on every tab across tab changes, by tap and by arrow key', async () => {
+    vi.useFakeTimers();
+    render(<WorkspaceScreen tabs={formTabs} testId="ws" />);
+    await settle();
+    fireEvent.change(screen.getByTestId('field-adjust'), { target: { value: '12' } });
+    fireEvent.click(screen.getByTestId('ws-tab-count'));
+    expect(screen.queryByTestId('field-transfer')).toBeNull(); // never shown: not built
+    fireEvent.change(screen.getByTestId('field-count'), { target: { value: 'Shelf A' } });
+    // Arabic by default: the strip runs from the right, so the arrow to the right goes back.
+    fireEvent.keyDown(screen.getByTestId('ws-tabs'), { key: 'ArrowRight' });
+    expect(screen.getByTestId('ws-page').getAttribute('data-tab')).toBe('transfer');
+    fireEvent.click(screen.getByTestId('ws-tab-adjust'));
+    await settle();
+    expect((screen.getByTestId('field-adjust') as HTMLInputElement).value).toBe('12');
+    expect((screen.getByTestId('field-count') as HTMLInputElement).value).toBe('Shelf A');
   });
 });

@@ -1,6 +1,8 @@
-// The four operation workspaces of the shell: a tab strip over the selected tab's page. A page
-// exists only while its tab is shown, so a panel starts afresh each time its tab comes back;
-// only the sales history may be drawn ahead, hidden, for its first showing.
+// The four operation workspaces of the shell: a tab strip over the selected tab's page. A form's
+// page, once shown, is kept (hidden) while another tab is shown, so an invoice or receipt being
+// typed survives a look at History, a swipe or another section. A list's page (`fresh`) exists
+// only while its tab is shown, so it loads anew each time; only the sales history may be drawn
+// ahead, hidden, for its first showing.
 import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode, type TouchEvent } from 'react';
 import type { ApiClient } from '../../core/network/api_client';
 import type { SalesOrder } from '../../models/order';
@@ -22,6 +24,8 @@ export interface WorkspaceTab {
   en: string;
   ar: string;
   page: () => ReactNode;
+  /** A list of server records: built anew at each showing rather than kept, so it is never stale. */
+  fresh?: boolean;
   /**
    * Built hidden ahead of its first showing once this settles true (the shown page and the
    * tab's data have come), and kept ready for `preparedForMs`: the tab then shows it at once.
@@ -91,9 +95,12 @@ export function WorkspaceScreen({ tabs, testId }: WorkspaceScreenProps): ReactNo
     };
   }, [prepared]);
 
-  // A page's key carries how often it has been left, so each showing is a page of its own.
+  // A fresh page's key carries how often it has been left, so each showing is a page of its own;
+  // a kept page has one key for the workspace's life.
   const [left, setLeft] = useState<Readonly<Record<string, number>>>({});
-  const pageKey = (tab: WorkspaceTab) => `${tab.key}-${left[tab.key] ?? 0}`;
+  const pageKey = (tab: WorkspaceTab) => (tab.fresh === true ? `${tab.key}-${left[tab.key] ?? 0}` : `${tab.key}-kept`);
+  // The kept tabs shown so far: their pages stay, hidden, while another tab is shown.
+  const [kept, setKept] = useState<ReadonlySet<string>>(() => new Set(tabs[0]?.fresh === true ? [] : [tabs[0]?.key ?? '']));
   // A page left for one further along the strip stays, covered by it (later in the DOM, so drawn
   // over it), until the frame showing that one has been painted: removing a large page and
   // showing a prepared one in the same frame cost a slow phone several times either alone.
@@ -107,10 +114,14 @@ export function WorkspaceScreen({ tabs, testId }: WorkspaceScreenProps): ReactNo
 
   const select = (next: number, focus = false) => {
     const from = tabs[Math.min(index, tabs.length - 1)];
-    if (next !== index && tabs[next] !== undefined) {
-      setLeft({ ...left, [from.key]: (left[from.key] ?? 0) + 1 });
-      const key = pageKey(from);
-      setLeaving(next > index && drawn.current.has(key) ? { key, tabKey: from.key, page: drawn.current.get(key) } : null);
+    const to = tabs[next];
+    if (next !== index && to !== undefined) {
+      if (from.fresh === true) {
+        setLeft({ ...left, [from.key]: (left[from.key] ?? 0) + 1 });
+        const key = pageKey(from);
+        setLeaving(next > index && drawn.current.has(key) ? { key, tabKey: from.key, page: drawn.current.get(key) } : null);
+      } else setLeaving(null);
+      if (to.fresh !== true && !kept.has(to.key)) setKept(new Set([...kept, to.key]));
     }
     setIndex(next);
     // Once shown, the prepared page is an ordinary one: it goes when another tab is shown.
@@ -120,7 +131,7 @@ export function WorkspaceScreen({ tabs, testId }: WorkspaceScreenProps): ReactNo
   const hiddenPage = prepared === 'ready' && preparedTab !== undefined && preparedTab !== selected ? preparedTab : undefined;
   // In tab order, so a prepared page never moves in the DOM when its tab is shown.
   const drawnPages = tabs
-    .filter((tab) => tab === selected || tab === hiddenPage)
+    .filter((tab) => tab === selected || tab === hiddenPage || kept.has(tab.key))
     .map((tab) => ({ tab, key: pageKey(tab), page: tab.page() }));
   const shownPages = new Map(drawnPages.map(({ key, page }) => [key, page] as const));
 
@@ -189,8 +200,8 @@ export function WorkspaceScreen({ tabs, testId }: WorkspaceScreenProps): ReactNo
         data-testid={`${testId}-page`}
         data-tab={selected.key}
       >
-        {/* The key drops the old page and its entries when another tab is shown, and keeps a
-            prepared page when its tab is. */}
+        {/* The key drops a fresh page when another tab is shown, and keeps a prepared page when
+            its tab is; a kept page keeps its key, and so its entries. */}
         {tabs.flatMap((tab) => {
           const pages: ReactNode[] = [];
           // The page being left keeps the element it was drawn from, so it is not drawn again.
@@ -291,6 +302,7 @@ export function SalesWorkspaceScreen({ api }: WorkspaceProps): ReactNode {
           en: 'History',
           ar: 'السجل',
           page: () => <SalesScreen api={api} early={history.early} subscribeStale={history.subscribeStale} />,
+          fresh: true,
           // Drawn behind the invoice once both have loaded, so History shows at a tap.
           prepare: () => history.ready(),
           preparedForMs: EarlyRequest.maxAgeMs,
@@ -313,7 +325,7 @@ export function PurchasesWorkspaceScreen({ api, onScan: scan }: PurchasesWorkspa
       testId="purchases-workspace"
       tabs={[
         { key: 'entry', en: 'New receipt', ar: 'استلام جديد', page: () => <PurchaseEntryPanel api={api} onScan={onScan} /> },
-        { key: 'history', en: 'History', ar: 'السجل', page: () => <PurchaseHistoryPanel api={api} /> },
+        { key: 'history', en: 'History', ar: 'السجل', page: () => <PurchaseHistoryPanel api={api} />, fresh: true },
       ]}
     />
   );
@@ -337,7 +349,7 @@ export function AccountsWorkspaceScreen({ api }: WorkspaceProps): ReactNode {
     <WorkspaceScreen
       testId="accounts-workspace"
       tabs={[
-        { key: 'summary', en: 'Summary', ar: 'الملخص', page: () => <AccountsSummaryScreen api={api} /> },
+        { key: 'summary', en: 'Summary', ar: 'الملخص', page: () => <AccountsSummaryScreen api={api} />, fresh: true },
         { key: 'settle', en: 'Settle debt', ar: 'تسديد دين', page: () => <DebtPaymentPanel api={api} /> },
       ]}
     />

@@ -55,10 +55,10 @@ describe('_reservedLine', () => {
   it.each([
     [0, 'en', null],
     [-1, 'en', null],
-    [2, 'en', '2.0 reserved'],
-    [2.5, 'en', '2.5 reserved'],
-    [2, 'ar', 'محجوز 2.0'],
-    [0.125, 'ar', 'محجوز 0.125'],
+    [2, 'en', '2 reserved'],
+    [2.5, 'en', '2.50 reserved'],
+    [2, 'ar', 'محجوز 2'],
+    [0.125, 'ar', 'محجوز 0.13'],
   ])('%s in %s → %j', (quantity, locale, line) => {
     expect(_reservedLine(quantity, locale)).toBe(line);
   });

@@ -7,9 +7,9 @@ import type { AdjustInventoryInput, ApiClient, CountSessionInput, TransferInput 
 import type { JsonMap } from '../../models/json_read';
 import type { Product } from '../../models/product';
 import {
-  _decimalOrZero,
+  _formNumber,
   _operationMessage,
-  _parseDecimal,
+  _optionalNumber,
   _warehouseOptions,
   SectionCard,
   SelectField,
@@ -18,6 +18,7 @@ import {
   useBusy,
   useLoadOnce,
   useLabel,
+  useFormReader,
   useNotice,
   useShown,
   useWriteFailureText,
@@ -29,18 +30,19 @@ export interface InventoryPanelProps {
   api: ApiClient;
 }
 
-/** The adjustment to post, or null when the product or the quantity is missing. */
+/** The adjustment to post, or null when the product or the quantity is missing (an unreadable one throws). */
 export function _adjustmentInput(product: Product | null, quantityText: string): AdjustInventoryInput | null {
-  const qty = _parseDecimal(quantityText);
-  if (product === null || qty === null) return null;
+  if (product === null) return null;
+  const qty = _optionalNumber(quantityText, { ar: 'الكمية الفعلية', en: 'Actual quantity' });
+  if (qty === null) return null;
   return { productId: product.id, qty };
 }
 
 /** The transfer to post, or null unless a product and two different warehouses are chosen. */
 export function _transferInput(product: Product | null, fromId: number | null, toId: number | null, quantityText: string): TransferInput | null {
   if (product === null || fromId === null || toId === null || fromId === toId) return null;
-  // The quantity is not checked: what does not read as a number goes out as 0.
-  return { productId: product.id, fromWarehouseId: fromId, toWarehouseId: toId, qty: _decimalOrZero(quantityText) };
+  // An empty quantity goes out as 0; one that cannot be read stops the transfer (it throws).
+  return { productId: product.id, fromWarehouseId: fromId, toWarehouseId: toId, qty: _formNumber(quantityText, { ar: 'الكمية', en: 'Quantity' }) };
 }
 
 export function _countSessionInput(name: string, warehouseId: number | null): CountSessionInput | null {
@@ -87,6 +89,7 @@ function usePost(): (send: () => Promise<JsonMap>, fallback: string) => Promise<
 export function InventoryAdjustmentPanel({ api }: InventoryPanelProps): ReactNode {
   const label = useLabel();
   const notice = useNotice();
+  const readForm = useFormReader();
   const shown = useShown();
   const post = usePost();
   const [products, setProducts] = useState<Product[]>([]);
@@ -101,7 +104,8 @@ export function InventoryAdjustmentPanel({ api }: InventoryPanelProps): ReactNod
 
   const submit = () =>
     run(async () => {
-      const input = _adjustmentInput(product, quantity);
+      const input = readForm(() => _adjustmentInput(product, quantity));
+      if (input === undefined) return;
       if (input === null) {
         notice(label('اختر منتجاً وأدخل الكمية.', 'Select a product and enter a quantity.'), true);
         return;
@@ -125,6 +129,7 @@ export function InventoryAdjustmentPanel({ api }: InventoryPanelProps): ReactNod
 export function InventoryTransferPanel({ api }: InventoryPanelProps): ReactNode {
   const label = useLabel();
   const notice = useNotice();
+  const readForm = useFormReader();
   const shown = useShown();
   const post = usePost();
   const [products, setProducts] = useState<Product[]>([]);
@@ -147,7 +152,8 @@ export function InventoryTransferPanel({ api }: InventoryPanelProps): ReactNode 
 
   const submit = () =>
     run(async () => {
-      const input = _transferInput(product, fromId, toId, quantity);
+      const input = readForm(() => _transferInput(product, fromId, toId, quantity));
+      if (input === undefined) return;
       if (input === null) {
         notice(label('اختر المنتج ومخزنين مختلفين.', 'Select a product and two different warehouses.'), true);
         return;

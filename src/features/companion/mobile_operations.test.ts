@@ -18,9 +18,9 @@ import { decodeJson, encodeJson, jsonMap, type JsonMap } from '../../models/json
 import { Product } from '../../models/product';
 import { _swipeTarget } from './companion_sections';
 import { _adjustmentInput, _countSessionInput, _transferInput } from './inventory_panels';
-import { _amountText, _operationMessage, _parseDecimal, _warehouseOptions, _writeFailureText } from './mobile_operations';
+import { _amountText, _formNumber, _operationMessage, _unreadableNumberText, _warehouseOptions, _writeFailureText, UnreadableNumberError } from './mobile_operations';
 import { _cashMovementInput, _debtPaymentInput, _positiveAmount } from './payment_panels';
-import { _lookupRecord, _purchaseInput, _purchaseRow, type PurchaseForm } from './purchase_panels';
+import { _lookupRecord, _prefilledPrice, _purchaseInput, _purchaseRow, type PurchaseForm } from './purchase_panels';
 import { _addProductLine, _defaultWarehouseId, _productSuggestions, _saleInput, _saleTotal, type SaleLine } from './sale_entry_panel';
 
 const json = (text: string): JsonMap => jsonMap(decodeJson(text));
@@ -46,30 +46,43 @@ describe('_operationMessage', () => {
 });
 
 describe('typed numbers', () => {
-  it.each([
+  const field = { ar: 'الكمية', en: 'Quantity' };
+  it.each<[string, number]>([
     ['12.5', 12.5],
     ['  7 ', 7],
-    ['-3', -3],
-    ['.5', 0.5],
-    ['5.', 5],
-    ['1e3', 1000],
-    ['12,5', null],
-    ['', null],
-    ['abc', null],
-    ['1e999', null],
-    ['0x10', null],
-    ['Infinity', null],
-  ])('%j reads as %j', (text, expected) => {
-    expect(_parseDecimal(text)).toBe(expected);
+    ['١٢٥٠', 1250],
+    ['۱۲۵۰', 1250],
+    ['٥٠٠٠٫٥', 5000.5],
+    ['١٬٢٥٠', 1250],
+    ['', 0], // empty keeps the default
+    ['   ', 0],
+  ])('a number field holding %j sends %d', (text, value) => {
+    expect(_formNumber(text, field)).toBe(value);
+  });
+
+  it.each(['12,5', 'abc', '1e999', '0x10', '12a'])('a number field holding %j is refused, naming the field', (text) => {
+    expect(() => _formNumber(text, field)).toThrow(UnreadableNumberError);
+    try {
+      _formNumber(text, field);
+    } catch (error) {
+      expect((error as UnreadableNumberError).field).toBe(field);
+    }
+    expect(_unreadableNumberText(field, 'en')).toBe('Check "Quantity": it does not hold a number. Nothing was sent.');
+    expect(_unreadableNumberText(field, 'ar')).toBe('تحقق من «الكمية»: ما فيه ليس رقماً. لم يُرسل شيء.');
   });
 
   it.each([
     ['0', null],
     ['-5', null],
-    ['12,5', null],
+    ['', null],
     ['12.5', 12.5],
+    ['١٢٫٥', 12.5],
   ])('an amount of %j is %j (above zero only)', (text, expected) => {
     expect(_positiveAmount(text)).toBe(expected);
+  });
+
+  it('an amount with a decimal comma is refused as unreadable', () => {
+    expect(() => _positiveAmount('12,5')).toThrow(UnreadableNumberError);
   });
 
   it.each([
@@ -95,6 +108,10 @@ describe('sale entry', () => {
     expect(_productSuggestions(products, '0000014').map((p) => p.id)).toEqual([20]);
     expect(_productSuggestions(products, '   ')).toEqual([]);
     expect(_productSuggestions(products, 'aspirin')).toEqual([]);
+    // The same GTIN at another length, and a pack code by its GTIN only, never as text.
+    expect(_productSuggestions(products, '06281000000014').map((p) => p.id)).toEqual([20]);
+    expect(_productSuggestions(products, '(01)06281000000014(10)AB1').map((p) => p.id)).toEqual([20]);
+    expect(_productSuggestions(products, '0106281000000015')).toEqual([]);
   });
 
   it('merges a product added twice into one line and keeps the first price', () => {
@@ -126,8 +143,10 @@ describe('sale entry', () => {
       '{"customer_id":null,"payment_type":"cash","paid_amount":2500.0,"warehouse_id":null,"note":"note","draft":true,' +
         '"lines":[{"product_id":11,"quantity":2.0,"price_unit":1.25,"unit_type":"large"},{"product_id":12,"quantity":1.0,"price_unit":7.0,"unit_type":"large"}]}',
     );
-    const confirmed = saleBody(_saleInput({ ...form, customer, warehouseId: 3, paidAmountText: 'abc' }, false));
-    expect(encodeJson(confirmed)).toMatch(/^\{"customer_id":7,"payment_type":"cash","paid_amount":0\.0,"warehouse_id":3,"note":"note","draft":false,/);
+    const confirmed = saleBody(_saleInput({ ...form, customer, warehouseId: 3, paidAmountText: '٥٠٠٠٫٥' }, false));
+    expect(encodeJson(confirmed)).toMatch(/^\{"customer_id":7,"payment_type":"cash","paid_amount":5000\.5,"warehouse_id":3,"note":"note","draft":false,/);
+    // A paid amount that cannot be read is never sent as 0.
+    expect(() => _saleInput({ ...form, paidAmountText: 'abc' }, false)).toThrow(UnreadableNumberError);
   });
 });
 
@@ -162,23 +181,40 @@ describe('purchase receipt', () => {
         '"qty":3.0,"cost_price":1500.0,"sale_price":0.0,"unit":"unit","units_per_pack":1,"lot_number":"L-1"}]}',
     );
     const packed = purchaseBody(
-      _purchaseInput(form('{"product_id": 12, "single_unit_type": "strip", "units_per_pack": 10.0}', { supplier: customer, paymentStatus: 'partial', paidAmountText: '500', quantityText: 'x' })),
+      _purchaseInput(form('{"product_id": 12, "single_unit_type": "strip", "units_per_pack": 10.0}', { supplier: customer, paymentStatus: 'partial', paidAmountText: '500', quantityText: '', purchasePriceText: '١٢٥٠' })),
     );
     expect(encodeJson(packed)).toBe(
       '{"supplier_id":7,"warehouse_id":2,"payment_status":"partial","paid_amount":500.0,"items":[{"product_id":12,"product_name":null,"barcode":null,' +
-        '"qty":0.0,"cost_price":1500.0,"sale_price":0.0,"unit":"strip","units_per_pack":10.0,"lot_number":"L-1"}]}',
+        '"qty":0.0,"cost_price":1250.0,"sale_price":0.0,"unit":"strip","units_per_pack":10.0,"lot_number":"L-1"}]}',
     );
+    for (const field of ['quantityText', 'purchasePriceText', 'salePriceText', 'paidAmountText'] as const) {
+      expect(() => _purchaseInput(form('{"product_id": 12}', { [field]: '12x' }))).toThrow(UnreadableNumberError);
+    }
   });
 
-  it('shows a purchase by its ref, else its name, values as received, a missing total as 0', () => {
-    expect(_purchaseRow(json('{"ref": "P/1", "name": "PO1", "supplier": "Sup", "date": "2025-03-14 10:22:00", "total": 1250}'))).toEqual({
+  it('shows a purchase by its ref, else its name, the total as money in its currency and the date without seconds', () => {
+    expect(_purchaseRow(json('{"ref": "P/1", "name": "PO1", "supplier": "Sup", "date": "2025-03-14 10:22:00", "total": 1504050.0}'), 'IQD')).toEqual({
       title: 'P/1',
       supplier: 'Sup',
-      date: '2025-03-14 10:22:00',
-      total: '1250',
+      date: '2025-03-14 10:22',
+      total: '1,504,050 IQD',
     });
-    expect(_purchaseRow(json('{"name": "PO2", "total": 1250.0}'))).toMatchObject({ title: 'PO2', total: '1250.0' });
-    expect(_purchaseRow(json('{"ref": "", "name": "PO3"}'))).toMatchObject({ title: 'PO3', total: '0' });
+    expect(_purchaseRow(json('{"name": "PO2", "total": 12.5, "currency_code": "USD", "date": "2025-03-14"}'), 'IQD')).toMatchObject({
+      title: 'PO2',
+      total: '12.50 USD',
+      date: '2025-03-14',
+    });
+    expect(_purchaseRow(json('{"ref": "", "name": "PO3", "date": "last week"}'), 'IQD')).toMatchObject({ title: 'PO3', total: '0 IQD', date: 'last week' });
+  });
+
+  it.each([
+    ['1500.0', '1,500'],
+    ['2.5', '2.50'],
+    ['0', '0'],
+    ['null', ''],
+    ['""', ''],
+  ])('prefills a looked-up price %s as %j', (literal, text) => {
+    expect(_prefilledPrice((json(`{"p": ${literal}}`) as Record<string, unknown>).p)).toBe(text);
   });
 });
 
@@ -189,16 +225,19 @@ describe('stock operations', () => {
     expect(encodeJson(adjustInventoryBody(_adjustmentInput(p, '0')!))).toBe('{"product_id":4,"qty":0.0}');
     expect(encodeJson(adjustInventoryBody(_adjustmentInput(p, '12')!))).toBe('{"product_id":4,"qty":12.0}');
     expect(_adjustmentInput(p, '')).toBeNull();
-    expect(_adjustmentInput(p, '12,5')).toBeNull();
+    expect(encodeJson(adjustInventoryBody(_adjustmentInput(p, '۱۲٫۵')!))).toBe('{"product_id":4,"qty":12.5}');
+    expect(() => _adjustmentInput(p, '12,5')).toThrow(UnreadableNumberError);
     expect(_adjustmentInput(null, '3')).toBeNull();
   });
 
-  it('transfers only between two different warehouses; an unreadable quantity goes as 0.0', () => {
+  it('transfers only between two different warehouses; an empty quantity goes as 0.0, an unreadable one is refused', () => {
     expect(_transferInput(p, 1, 1, '2')).toBeNull();
     expect(_transferInput(p, 1, null, '2')).toBeNull();
     expect(_transferInput(null, 1, 2, '2')).toBeNull();
     expect(encodeJson(transferBody(_transferInput(p, 1, 2, '1')!))).toBe('{"quick_move":true,"product_id":4,"from_warehouse_id":1,"to_warehouse_id":2,"qty":1.0}');
-    expect(encodeJson(transferBody(_transferInput(p, 1, 2, 'abc')!))).toContain('"qty":0.0');
+    expect(encodeJson(transferBody(_transferInput(p, 1, 2, '')!))).toContain('"qty":0.0');
+    expect(encodeJson(transferBody(_transferInput(p, 1, 2, '٣')!))).toContain('"qty":3.0');
+    expect(() => _transferInput(p, 1, 2, 'abc')).toThrow(UnreadableNumberError);
   });
 
   it('creates a count session with the trimmed name, empty included', () => {
@@ -214,7 +253,8 @@ describe('payments and cash', () => {
     expect(encodeJson(customerPaymentBody(_debtPaymentInput(customer, '12.5', '')!))).toBe('{"customer_id":7,"amount":12.5,"note":""}');
     expect(encodeJson(customerPaymentBody(_debtPaymentInput(customer, '100', ' cash ')!))).toBe('{"customer_id":7,"amount":100.0,"note":"cash"}');
     expect(_debtPaymentInput(null, '10', '')).toBeNull();
-    expect(_debtPaymentInput(customer, '12,5', '')).toBeNull();
+    expect(_debtPaymentInput(customer, '', '')).toBeNull();
+    expect(() => _debtPaymentInput(customer, '12,5', '')).toThrow(UnreadableNumberError);
   });
 
   it('records a movement with category "other", an empty party and the given request id', () => {
@@ -231,7 +271,8 @@ describe('a write whose answer was lost', () => {
   it.each([
     ['a time-out', new ApiTimeoutError(20_000), 'invoice', 'en', 'No answer from the server: the invoice may have been recorded. Check History before sending it again.'],
     ['a lost connection', new ApiConnectionError('Connection failed: reset'), 'payment', 'ar', 'لم يصل رد الخادم: ربما سُجّل التسديد. راجع رصيد الحساب قبل إرساله مرة أخرى.'],
-    ['a refusal by the server', new ApiException('Not enough stock.', 409), 'invoice', 'en', 'Not enough stock.'],
+    ['a refusal by the server, in its envelope', new ApiException('Not enough stock.', 409, undefined, true), 'invoice', 'en', 'Not enough stock.'],
+    ['a proxy’s HTML page', ApiException.own('unreadableAnswer', 502), 'cash', 'en', 'No answer from the server: the movement may have been recorded. Press again without changing anything and it is booked only once.'],
   ] as const)('%s', (_name, error, kind, locale, text) => {
     expect(_writeFailureText(error, kind, locale)).toBe(text);
   });

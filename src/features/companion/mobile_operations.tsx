@@ -4,10 +4,12 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import type { ApiClient } from '../../core/network/api_client';
-import { isApiConnectionError, isApiTimeoutError } from '../../core/network/api_client';
+import { isWriteOutcomeUnknown } from '../../core/network/api_client';
+import { readNumberEntry } from '../../core/utils/number_input';
 import { jsonInt, jsonMap, jsonString, type JsonMap } from '../../models/json_read';
 import { errorText } from '../../widgets/api_state';
 import { useLocale, useStrings } from '../../widgets/locale_context';
+import { unreadableNumberText } from '../../widgets/number_notice';
 import { useToastNotice } from '../../widgets/toast_notice';
 import './companion.css';
 
@@ -146,9 +148,9 @@ const _unknownOutcome: Record<WriteKind, { ar: string; en: string }> = {
   },
 };
 
-/** A time-out or a lost connection: the server may have recorded the write all the same. */
+/** No answer, or none in the server's envelope: the server may have recorded the write all the same. */
 export function _outcomeUnknown(error: unknown): boolean {
-  return isApiTimeoutError(error) || isApiConnectionError(error);
+  return isWriteOutcomeUnknown(error);
 }
 
 /** The text of a failed write: its own text, or, when the answer was lost, what to check first. */
@@ -173,19 +175,58 @@ export function useWriteFailureText(): (error: unknown, kind: WriteKind) => stri
 // ---------------------------------------------------------------------------------------------
 // Numbers typed into the forms
 
-const _decimalLiteral = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** A decimal number typed by the user (surrounding spaces ignored); a decimal comma or anything else gives null. */
-export function _parseDecimal(text: string): number | null {
-  const trimmed = text.trim();
-  if (!_decimalLiteral.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
+/** The name of a form field in both languages, for a notice about it. */
+export interface FieldName {
+  ar: string;
+  en: string;
 }
 
-/** A typed number for a request body: 0 when empty or not a number. */
-export function _decimalOrZero(text: string): number {
-  return _parseDecimal(text) ?? 0;
+/** A number field holds text that cannot be read as a number: nothing may be sent. */
+export class UnreadableNumberError extends Error {
+  readonly field: FieldName;
+  constructor(field: FieldName) {
+    super(`"${field.en}" does not hold a number`);
+    this.name = 'UnreadableNumberError';
+    this.field = field;
+  }
+}
+
+/** A typed number (every digit script, see `readNumberEntry`), or null when the field is empty. */
+export function _optionalNumber(text: string, field: FieldName): number | null {
+  const entry = readNumberEntry(text);
+  if (entry.kind === 'invalid') throw new UnreadableNumberError(field);
+  return entry.kind === 'number' ? entry.value : null;
+}
+
+/** A typed number for a request body; an empty field gives `empty`. */
+export function _formNumber(text: string, field: FieldName, empty = 0): number {
+  return _optionalNumber(text, field) ?? empty;
+}
+
+/** The notice for a number field that cannot be read, naming the field. */
+export function _unreadableNumberText(field: FieldName, locale: string): string {
+  return unreadableNumberText(_label(locale, field.ar, field.en), locale);
+}
+
+/**
+ * Builds a request from the form's fields; when a number field cannot be read, shows the notice
+ * naming it and gives undefined, so that nothing is sent.
+ */
+export function useFormReader(): <T>(build: () => T) => T | undefined {
+  const notice = useNotice();
+  const locale = useLocale();
+  return useCallback(
+    <T,>(build: () => T): T | undefined => {
+      try {
+        return build();
+      } catch (error) {
+        if (!(error instanceof UnreadableNumberError)) throw error;
+        notice(_unreadableNumberText(error.field, locale), true);
+        return undefined;
+      }
+    },
+    [notice, locale],
+  );
 }
 
 /** Exactly two decimals, "," between thousands: line amounts and totals, without currency. */

@@ -8,28 +8,32 @@ import { clientRequestId, type ApiClient, type CashMovementInput, type CustomerP
 import type { Customer } from '../../models/customer';
 import {
   _operationMessage,
+  _optionalNumber,
   _outcomeUnknown,
-  _parseDecimal,
   PanelLoading,
   SectionCard,
   SelectField,
   SubmitButton,
   TextField,
   useBusy,
+  useFormReader,
   useLoadOnce,
   useLabel,
   useNotice,
   useShown,
   useWriteFailureText,
 } from './mobile_operations';
+import { useUnsentEntries } from './unsent_entries';
 
 export interface PaymentPanelProps {
   api: ApiClient;
 }
 
-/** The amount of a payment or movement: a decimal number above zero, else null. */
+const _amountField = { ar: 'المبلغ', en: 'Amount' };
+
+/** The amount of a payment or movement: a number above zero, else null (an unreadable one throws). */
 export function _positiveAmount(text: string): number | null {
-  const amount = _parseDecimal(text);
+  const amount = _optionalNumber(text, _amountField);
   return amount !== null && amount > 0 ? amount : null;
 }
 
@@ -44,6 +48,7 @@ export function DebtPaymentPanel({ api }: PaymentPanelProps): ReactNode {
   const label = useLabel();
   const notice = useNotice();
   const failureText = useWriteFailureText();
+  const readForm = useFormReader();
   const shown = useShown();
   const [customers, setCustomers] = useState<Customer[]>([]);
   const [suppliers, setSuppliers] = useState<Customer[]>([]);
@@ -53,6 +58,7 @@ export function DebtPaymentPanel({ api }: PaymentPanelProps): ReactNode {
   const [notes, setNotes] = useState('');
   const [loading, setLoading] = useState(true);
   const [busy, run] = useBusy();
+  useUnsentEntries(amount.trim() !== '' || notes.trim() !== '');
 
   const load = async (): Promise<void> => {
     // One after the other; a list that fails stays empty without a word.
@@ -73,7 +79,8 @@ export function DebtPaymentPanel({ api }: PaymentPanelProps): ReactNode {
 
   const submit = () =>
     run(async () => {
-      const input = _debtPaymentInput(account, amount, notes);
+      const input = readForm(() => _debtPaymentInput(account, amount, notes));
+      if (input === undefined) return;
       if (input === null) {
         notice(label('اختر الحساب وأدخل مبلغاً صحيحاً.', 'Select an account and enter a valid amount.'), true);
         return;
@@ -168,12 +175,14 @@ export function CashOperationsScreen({ api }: PaymentPanelProps): ReactNode {
   const label = useLabel();
   const notice = useNotice();
   const failureText = useWriteFailureText();
+  const readForm = useFormReader();
   const shown = useShown();
   const [movementType, setMovementType] = useState('in');
   const [amount, setAmount] = useState('');
   const [reason, setReason] = useState('');
   const [party, setParty] = useState('');
   const [busy, run] = useBusy();
+  useUnsentEntries(amount.trim() !== '');
   // The id of a movement whose answer was lost; a press with every field unchanged sends it again.
   const unansweredId = useRef<string | null>(null);
   // Counts edits, so an edit made while a movement is on its way also calls for a new id.
@@ -190,7 +199,8 @@ export function CashOperationsScreen({ api }: PaymentPanelProps): ReactNode {
   const submit = () =>
     run(async () => {
       const requestId = unansweredId.current ?? clientRequestId();
-      const input = _cashMovementInput({ movementType, amountText: amount, reasonText: reason, partyText: party }, requestId);
+      const input = readForm(() => _cashMovementInput({ movementType, amountText: amount, reasonText: reason, partyText: party }, requestId));
+      if (input === undefined) return;
       if (input === null) {
         notice(label('أدخل مبلغاً وسبباً.', 'Enter an amount and reason.'), true);
         return;
@@ -203,7 +213,8 @@ export function CashOperationsScreen({ api }: PaymentPanelProps): ReactNode {
         notice(_operationMessage(answer, label('تم تسجيل الحركة النقدية.', 'Cash movement recorded.')));
         setAmount('');
       } catch (error) {
-        // Only a lost answer keeps the id: a refusal recorded nothing.
+        // Only the server's own refusal (in its envelope) settles the movement and ends the id; after
+        // anything else (no answer, a proxy's error page) the same press must send the same id.
         unansweredId.current = _outcomeUnknown(error) && edits.current === editsAtSend ? requestId : null;
         if (shown.current) notice(failureText(error, 'cash'), true);
       }

@@ -16,9 +16,13 @@ describe('_scannedLookup', () => {
     ['the printed GS1 form', '(01)06281000000014(10)L-9', '6281000000014', 'L-9'],
     ['a GS1 pack code without a lot', '0106281000000014', '6281000000014', null],
     ['an ordinary EAN-13', ' 6281000000014 ', '6281000000014', null],
-    ['a code with a wrong GTIN check digit, as typed', '0106281000000015', '0106281000000015', null],
+    ['a product name', ' Panadol ', 'Panadol', null],
   ])('%s', (_name, code, query, lot) => {
     expect(_scannedLookup(code)).toEqual({ query, lot });
+  });
+
+  it('a pack code that cannot be read is never looked up as text', () => {
+    expect(_scannedLookup('0106281000000015')).toBeNull();
   });
 });
 
@@ -50,7 +54,7 @@ describe('PurchaseEntryPanel scan button', () => {
     expect((screen.getByTestId('purchase-query') as HTMLInputElement).value).toBe('6281000000014');
     expect(screen.getByTestId('purchase-found-name').textContent).toBe('Panadol');
     expect((screen.getByTestId('purchase-lot') as HTMLInputElement).value).toBe('LOT-7');
-    expect((screen.getByTestId('purchase-cost') as HTMLInputElement).value).toBe('1500.0');
+    expect((screen.getByTestId('purchase-cost') as HTMLInputElement).value).toBe('1,500');
   });
 
   it('has no scan button without a scanner, and a scanner left without a code looks nothing up', async () => {

@@ -6,15 +6,18 @@ import { useKeyboardScroll } from '../../widgets/keyboard_scroll';
 import { barcodeOutline, busOutline, checkmarkCircle, cubeOutline, searchOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import type { ApiClient, PurchaseInput } from '../../core/network/api_client';
-import { gtinBarcode, parseGs1ElementString } from '../../core/utils/gs1';
+import { readScannedCode } from '../../core/utils/barcode_match';
 import type { Customer } from '../../models/customer';
-import { jsonMap, jsonString, type JsonMap } from '../../models/json_read';
+import { formatMoney } from '../../core/utils/formatters';
+import { jsonDateTimeText, jsonDouble, jsonMap, jsonString, type JsonMap } from '../../models/json_read';
 import { errorText, useApiRequest } from '../../widgets/api_state';
-import { useStrings } from '../../widgets/locale_context';
+import { useLocale, useStrings } from '../../widgets/locale_context';
+import { packCodeUnreadableText } from '../scanner/pack_code_notice';
 import { ToneSquare } from '../../widgets/tone_square';
 import {
-  _decimalOrZero,
+  _formNumber,
   _operationMessage,
+  _outcomeUnknown,
   _warehouseOptions,
   PanelLoading,
   SectionCard,
@@ -25,14 +28,22 @@ import {
   useLoadOnce,
   useLabel,
   useNotice,
+  useFormReader,
   useShown,
   useWriteFailureText,
   WarehousePicker,
   type WarehouseOption,
 } from './mobile_operations';
+import { _recordName, lostAnswerText, settleLostReceipt } from './lost_answer_check';
+import { useUnsentEntries } from './unsent_entries';
 
 export const purchasePaymentStatuses = ['paid', 'credit', 'partial'] as const;
-const _statusLabels: Record<string, string> = { paid: 'Paid', credit: 'Credit', partial: 'Partial' };
+// Shown in the interface language; the value sent is the same in both.
+const _statusLabels: Record<string, readonly [ar: string, en: string]> = {
+  paid: ['مدفوع', 'Paid'],
+  credit: ['آجل', 'Credit'],
+  partial: ['مدفوع جزئياً', 'Partial'],
+};
 
 function _isObject(value: unknown): value is JsonMap {
   return value !== null && value !== undefined && jsonMap(value) === value;
@@ -73,15 +84,15 @@ export function _purchaseInput(form: PurchaseForm): PurchaseInput {
     supplierId: form.supplier?.id ?? null,
     warehouseId: form.warehouseId,
     paymentStatus: form.paymentStatus,
-    paidAmount: _decimalOrZero(form.paidAmountText),
+    paidAmount: _formNumber(form.paidAmountText, { ar: 'المبلغ المدفوع', en: 'Paid amount' }),
     items: [
       {
         productId: record.product_id,
         productName: record.product_name,
         barcode: record.barcode,
-        qty: _decimalOrZero(form.quantityText),
-        costPrice: _decimalOrZero(form.purchasePriceText),
-        salePrice: _decimalOrZero(form.salePriceText),
+        qty: _formNumber(form.quantityText, { ar: 'الكمية', en: 'Quantity' }),
+        costPrice: _formNumber(form.purchasePriceText, { ar: 'سعر الشراء', en: 'Purchase price' }),
+        salePrice: _formNumber(form.salePriceText, { ar: 'سعر البيع', en: 'Sale price' }),
         unit: _hasValue(record.single_unit_type) ? record.single_unit_type : 'unit',
         unitsPerPack: _hasValue(record.units_per_pack) ? record.units_per_pack : 1,
         lotNumber: form.lotNumberText.trim(),
@@ -90,14 +101,19 @@ export function _purchaseInput(form: PurchaseForm): PurchaseInput {
   };
 }
 
+/** What the server will make the receipt's total: each item's quantity at its purchase price. */
+export function _receiptTotal(input: PurchaseInput): number {
+  return input.items.reduce((sum, item) => sum + item.qty * item.costPrice, 0);
+}
+
 /**
- * What a scanned code looks up: a medicine pack's GS1 code by its GTIN (as a shop barcode) with
- * the pack's lot; any other code as typed text would be.
+ * What a scanned or typed code looks up: a medicine pack's GS1 code by its GTIN (as a shop
+ * barcode) with the pack's lot; any other text as typed. A pack code that cannot be read: null.
  */
-export function _scannedLookup(code: string): { query: string; lot: string | null } {
-  const pack = parseGs1ElementString(code);
-  if (pack === null) return { query: code.trim(), lot: null };
-  return { query: gtinBarcode(pack.gtin), lot: pack.lot ?? null };
+export function _scannedLookup(code: string): { query: string; lot: string | null } | null {
+  const scanned = readScannedCode(code);
+  if (scanned.kind === 'unreadable') return null;
+  return { query: scanned.code, lot: scanned.pack?.lot ?? null };
 }
 
 export interface PurchasePanelProps {
@@ -111,6 +127,8 @@ export interface PurchaseEntryPanelProps extends PurchasePanelProps {
 
 export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): ReactNode {
   const label = useLabel();
+  const locale = useLocale();
+  const readForm = useFormReader();
   const strings = useStrings();
   const notice = useNotice();
   const failureText = useWriteFailureText();
@@ -131,6 +149,9 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
   const [submitting, runSubmit] = useBusy();
   const [lookingUp, setLookingUp] = useState(false);
   const newestLookup = useRef(0);
+  // The numbers of the receipts this form has sent: a lost answer is never taken for one of them.
+  const ownRecords = useRef(new Set<string>());
+  useUnsentEntries(record !== null || lotNumber.trim() !== '' || paidAmount.trim() !== '');
 
   const load = async (): Promise<void> => {
     try {
@@ -149,10 +170,15 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
   };
   useLoadOnce(load, api);
 
-  /** Looks the text up; a pack's lot, when given, goes into "Lot number" once its product is found. */
-  const lookup = async (text: string = query, packLot: string | null = null): Promise<void> => {
-    const trimmed = text.trim();
-    if (trimmed === '') return;
+  /** Looks the text up; a pack code's lot goes into "Lot number" once its product is found. */
+  const lookup = async (text: string = query): Promise<void> => {
+    if (text.trim() === '') return;
+    const read = _scannedLookup(text);
+    if (read === null) {
+      notice(packCodeUnreadableText(locale), true);
+      return;
+    }
+    const { query: trimmed, lot: packLot } = read;
     const ticket = ++newestLookup.current;
     setLookingUp(true);
     try {
@@ -163,8 +189,8 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
         return;
       }
       setRecord(found);
-      setPurchasePrice(jsonString(found.purchase_price));
-      setSalePrice(jsonString(found.sale_price));
+      setPurchasePrice(_prefilledPrice(found.purchase_price));
+      setSalePrice(_prefilledPrice(found.sale_price));
       if (packLot !== null) setLotNumber(packLot);
     } catch (error) {
       if (shown.current && ticket === newestLookup.current) notice(errorText(error, strings), true);
@@ -184,9 +210,9 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
       return;
     }
     if (code === null || !shown.current) return;
-    const { query: scannedQuery, lot } = _scannedLookup(code);
-    setQuery(scannedQuery);
-    await lookup(scannedQuery, lot);
+    const read = _scannedLookup(code);
+    if (read !== null) setQuery(read.query);
+    await lookup(code);
   };
 
   const submit = () =>
@@ -199,27 +225,44 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
         notice(label('اختر المورد للشراء الآجل.', 'Select the supplier for credit purchases.'), true);
         return;
       }
-      const input = _purchaseInput({
-        record,
-        supplier,
-        warehouseId,
-        paymentStatus,
-        paidAmountText: paidAmount,
-        quantityText: quantity,
-        purchasePriceText: purchasePrice,
-        salePriceText: salePrice,
-        lotNumberText: lotNumber,
-      });
-      try {
-        const answer = await api.receivePurchase(input);
+      const input = readForm(() =>
+        _purchaseInput({
+          record,
+          supplier,
+          warehouseId,
+          paymentStatus,
+          paidAmountText: paidAmount,
+          quantityText: quantity,
+          purchasePriceText: purchasePrice,
+          salePriceText: salePrice,
+          lotNumberText: lotNumber,
+        }),
+      );
+      if (input === undefined) return;
+      const sentAt = new Date();
+      const received = (message: string) => {
         if (!shown.current) return;
-        notice(_operationMessage(answer, label('تم استلام الشراء.', 'Purchase received.')));
+        notice(message);
         // Supplier, warehouse, status, quantity and prices stay for the next product.
         setRecord(null);
         setQuery('');
         setLotNumber('');
         setPaidAmount('');
+      };
+      try {
+        const answer = await api.receivePurchase(input);
+        ownRecords.current.add(_recordName(answer));
+        received(_operationMessage(answer, label('تم استلام الشراء.', 'Purchase received.')));
       } catch (error) {
+        // A lost answer: the purchase history says whether the receipt was recorded.
+        if (_outcomeUnknown(error)) {
+          const outcome = await settleLostReceipt(api, error, { partnerId: supplier?.id ?? null, total: _receiptTotal(input), sentAt, known: ownRecords.current });
+          if (outcome.kind === 'recorded') {
+            ownRecords.current.add(outcome.name);
+            received(lostAnswerText('receipt', outcome, error, locale));
+          } else if (shown.current) notice(lostAnswerText('receipt', outcome, error, locale), true);
+          return;
+        }
         if (shown.current) notice(failureText(error, 'receipt'), true);
       }
     });
@@ -251,7 +294,7 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
           <SelectField
             label={label('حالة الدفع', 'Payment status')}
             value={paymentStatus}
-            options={purchasePaymentStatuses.map((status) => ({ value: status, label: _statusLabels[status] }))}
+            options={purchasePaymentStatuses.map((status) => ({ value: status, label: label(..._statusLabels[status]) }))}
             onChange={(value) => setPaymentStatus(value === '' ? 'paid' : value)}
             testId="purchase-payment-status"
           />
@@ -319,14 +362,19 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
   );
 }
 
-/** A purchase as the history shows it: every value as received. */
-export function _purchaseRow(record: JsonMap): { title: string; supplier: string; date: string; total: string } {
+/** A price from the lookup as its field starts: "1500.0" reads 1,500, "2.5" 2.50; empty when missing. */
+export function _prefilledPrice(value: unknown): string {
+  return jsonString(value).trim() === '' ? '' : formatMoney(jsonDouble(value));
+}
+
+/** A purchase as the history shows it: the total as money in its currency, the date without seconds. */
+export function _purchaseRow(record: JsonMap, currencyCode: string): { title: string; supplier: string; date: string; total: string } {
   const ref = jsonString(record.ref);
   return {
     title: ref !== '' ? ref : jsonString(record.name),
     supplier: jsonString(record.supplier),
-    date: jsonString(record.date),
-    total: jsonString(record.total, '0'),
+    date: jsonDateTimeText(record.date),
+    total: formatMoney(jsonDouble(record.total), jsonString(record.currency_code, currencyCode)),
   };
 }
 
@@ -358,7 +406,7 @@ export function PurchaseHistoryPanel({ api }: PurchasePanelProps): ReactNode {
         <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="purchase-history-refresher">
           <IonRefresherContent />
         </IonRefresher>
-        <PurchaseHistoryList records={request.data} />
+        <PurchaseHistoryList records={request.data} currencyCode={api.displayCurrencyCode} />
       </>
     );
   }
@@ -369,11 +417,11 @@ export function PurchaseHistoryPanel({ api }: PurchasePanelProps): ReactNode {
   );
 }
 
-function PurchaseHistoryList({ records }: { records: readonly JsonMap[] }): ReactNode {
+function PurchaseHistoryList({ records, currencyCode }: { records: readonly JsonMap[]; currencyCode: string }): ReactNode {
   return (
     <ul className="op-panel op-history" data-testid="purchase-history-list">
       {records.map((record, i) => {
-        const row = _purchaseRow(record);
+        const row = _purchaseRow(record, currencyCode);
         return (
           <li key={i} className="op-history__card tellaro-card-surface" data-testid="purchase-card">
             <ToneSquare tone="info" icon={busOutline} />

@@ -6,7 +6,7 @@ import type { ApiClient } from '../../core/network/api_client';
 import { formatMoney } from '../../core/utils/formatters';
 import type { DashboardStats } from '../../models/dashboard_stats';
 import { RequestView, useApiRequest } from '../../widgets/api_state';
-import { pick, useLocale } from '../../widgets/locale_context';
+import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { ScreenPadding } from '../../widgets/screen_padding';
 import { ToneSquare } from '../../widgets/tone_square';
 import './directories.css';
@@ -55,7 +55,7 @@ export function ReportsSummaryScreen({ api }: ReportsSummaryScreenProps): ReactN
   const locale = useLocale();
   const [days, setDays] = useState(30);
   const request = useApiRequest(() => api.fetchDashboard({ days }), [api, days]);
-  const dayText = (d: number) => pick(locale, `${d} days`, `${d} يوم`);
+  const strings = useStrings();
   return (
     <IonContent data-testid="reports-summary-screen">
       <RequestView request={request} refresherTestId="reports-summary-refresher">
@@ -78,7 +78,7 @@ export function ReportsSummaryScreen({ api }: ReportsSummaryScreenProps): ReactN
                 >
                   {_summaryDayChoices.map((d) => (
                     <option key={d} value={String(d)}>
-                      {dayText(d)}
+                      {strings.dayCount(d)}
                     </option>
                   ))}
                 </select>

@@ -6,14 +6,17 @@ import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '..
 import { addOutline, removeOutline, searchOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ApiClient, SaleInput } from '../../core/network/api_client';
+import { findBarcodeMatch, readScannedCode, sameBarcode } from '../../core/utils/barcode_match';
+import { formatQuantity } from '../../core/utils/formatters';
 import type { Customer } from '../../models/customer';
 import type { Product } from '../../models/product';
 import { errorText } from '../../widgets/api_state';
-import { useStrings } from '../../widgets/locale_context';
+import { useLocale, useStrings } from '../../widgets/locale_context';
 import {
   _amountText,
-  _decimalOrZero,
+  _formNumber,
   _operationMessage,
+  _outcomeUnknown,
   _warehouseOptions,
   PanelLoading,
   SectionCard,
@@ -24,13 +27,22 @@ import {
   useLoadOnce,
   useLabel,
   useNotice,
+  useFormReader,
   useShown,
   useWriteFailureText,
   type WarehouseOption,
 } from './mobile_operations';
+import { _recordName, lostAnswerText, settleLostSale } from './lost_answer_check';
+import { useUnsentEntries } from './unsent_entries';
 
 export const salePaymentTypes = ['cash', 'credit', 'mixed', 'card'] as const;
-const _paymentLabels: Record<string, string> = { cash: 'Cash', credit: 'Credit', mixed: 'Mixed', card: 'Card' };
+// Shown in the interface language; the value sent is the same in both.
+const _paymentLabels: Record<string, readonly [ar: string, en: string]> = {
+  cash: ['نقدي', 'Cash'],
+  credit: ['آجل', 'Credit'],
+  mixed: ['مختلط', 'Mixed'],
+  card: ['بطاقة', 'Card'],
+};
 
 /** One invoice line; the unit price is the product's sale price when the line was made. */
 export interface SaleLine {
@@ -41,15 +53,26 @@ export interface SaleLine {
 
 export const _suggestionLimit = 6;
 
-/** The first six products whose lower-cased name, or whose barcode as stored, contains the query. */
+/**
+ * The first six products whose lower-cased name, or whose barcode as stored, contains the query,
+ * or whose barcode is the query's GTIN.
+ */
 export function _productSuggestions(products: readonly Product[], searchText: string, lowerNames?: readonly string[]): Product[] {
   const query = searchText.trim().toLowerCase();
   if (query === '') return [];
+  // A pack code is never searched as text: its product, by GTIN, or nothing.
+  const scanned = readScannedCode(searchText);
+  if (scanned.kind === 'unreadable') return [];
+  if (scanned.pack !== null) {
+    const match = findBarcodeMatch(products, scanned.code);
+    return match === null ? [] : [match];
+  }
   const found: Product[] = [];
   for (let i = 0; i < products.length && found.length < _suggestionLimit; i += 1) {
     const product = products[i];
     const name = lowerNames?.[i] ?? product.name.toLowerCase();
-    if (name.includes(query) || product.barcode.includes(query)) found.push(product);
+    // The same GTIN at another length (a GTIN-14 typed for an EAN-13 product) matches too.
+    if (name.includes(query) || product.barcode.includes(query) || sameBarcode(product.barcode, query)) found.push(product);
   }
   return found;
 }
@@ -82,7 +105,7 @@ export function _saleInput(form: SaleForm, draft: boolean): SaleInput {
     customerId: form.customer?.id ?? null,
     paymentType: form.paymentType,
     // Sent with every payment type: the field hides outside "mixed" but keeps its text.
-    paidAmount: _decimalOrZero(form.paidAmountText),
+    paidAmount: _formNumber(form.paidAmountText, { ar: 'المبلغ المدفوع', en: 'Paid amount' }),
     warehouseId: form.warehouseId,
     note: form.notesText.trim(),
     draft,
@@ -114,6 +137,8 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
   const strings = useStrings();
   const notice = useNotice();
   const failureText = useWriteFailureText();
+  const readForm = useFormReader();
+  const locale = useLocale();
   const shown = useShown();
   const [lists, setLists] = useState<_Lists>({ customers: [], products: [], warehouses: [] });
   const [loading, setLoading] = useState(true);
@@ -125,6 +150,9 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
   const [notes, setNotes] = useState('');
   const [submitting, runSubmit] = useBusy();
   const newestLoad = useRef(0);
+  // The numbers of the invoices this form has sent: a lost answer is never taken for one of them.
+  const ownRecords = useRef(new Set<string>());
+  useUnsentEntries(lines.length > 0 || paidAmount.trim() !== '' || notes.trim() !== '');
 
   const load = async (): Promise<void> => {
     const ticket = ++newestLoad.current;
@@ -173,16 +201,31 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
         notice(label('اختر المخزن أولاً.', 'Select a warehouse first.'), true);
         return;
       }
-      const input = _saleInput({ customer, paymentType, paidAmountText: paidAmount, warehouseId, notesText: notes, lines }, draft);
-      try {
-        const answer = await api.createSale(input);
+      const input = readForm(() => _saleInput({ customer, paymentType, paidAmountText: paidAmount, warehouseId, notesText: notes, lines }, draft));
+      if (input === undefined) return;
+      const sentAt = new Date();
+      const sent = (message: string) => {
         onSaleCreated?.();
         if (!shown.current) return;
-        notice(_operationMessage(answer, draft ? label('تم حفظ المسودة.', 'Draft saved.') : label('تم إنشاء الفاتورة.', 'Invoice created.')));
+        notice(message);
         setLines([]);
         setPaidAmount('');
         setNotes('');
+      };
+      try {
+        const answer = await api.createSale(input);
+        ownRecords.current.add(_recordName(answer));
+        sent(_operationMessage(answer, draft ? label('تم حفظ المسودة.', 'Draft saved.') : label('تم إنشاء الفاتورة.', 'Invoice created.')));
       } catch (error) {
+        // A lost answer: the history says whether the invoice was recorded (drafts are not listed there).
+        if (!draft && _outcomeUnknown(error)) {
+          const outcome = await settleLostSale(api, error, { partnerId: customer?.id ?? null, total: _saleTotal(lines), lineCount: lines.length, sentAt, known: ownRecords.current });
+          if (outcome.kind === 'recorded') {
+            ownRecords.current.add(outcome.name);
+            sent(lostAnswerText('invoice', outcome, error, locale));
+          } else if (shown.current) notice(lostAnswerText('invoice', outcome, error, locale), true);
+          return;
+        }
         if (shown.current) notice(failureText(error, 'invoice'), true);
       }
     });
@@ -227,7 +270,7 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
           <SelectField
             label={label('طريقة الدفع', 'Payment method')}
             value={paymentType}
-            options={salePaymentTypes.map((type) => ({ value: type, label: _paymentLabels[type] }))}
+            options={salePaymentTypes.map((type) => ({ value: type, label: label(..._paymentLabels[type]) }))}
             onChange={(value) => setPaymentType(value === '' ? 'cash' : value)}
             testId="sale-payment-type"
           />
@@ -384,7 +427,7 @@ export function SaleLineRow({ line, onChanged, onRemove }: SaleLineRowProps): Re
           <IonIcon slot="icon-only" icon={removeOutline} aria-hidden="true" />
         </IonButton>
         <span className="op-line__quantity" dir="ltr" data-testid="sale-line-quantity">
-          {line.quantity.toFixed(1)}
+          {formatQuantity(line.quantity, '')}
         </span>
         <IonButton
           fill="outline"

@@ -4,7 +4,7 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { checkmark, cubeOutline, fileTrayOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import type { ApiClient } from '../../core/network/api_client';
-import { jsonDoubleValue } from '../../models/json_read';
+import { formatQuantity } from '../../core/utils/formatters';
 import type { StockItem } from '../../models/stock_item';
 import { EmptyState, RequestView, useApiRequest } from '../../widgets/api_state';
 import { pick, useLocale } from '../../widgets/locale_context';
@@ -21,9 +21,9 @@ export interface StockScreenProps {
 export const stockCardHeight = 72;
 const _stockCardGap = 10;
 
-/** The reserved quantity in its floating-point text form: 2 → "2.0", 2.5 → "2.5". */
+/** The reserved quantity as every quantity is shown: 2 → "2", 2.5 → "2.50". */
 export function _reservedQuantityText(quantity: number): string {
-  return jsonDoubleValue(quantity).value;
+  return formatQuantity(quantity, '');
 }
 
 /** The reserved line, or null when nothing is reserved. */

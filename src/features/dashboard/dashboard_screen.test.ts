@@ -123,7 +123,7 @@ describe('DashboardScreen', () => {
 
   it.each([
     ['en', 'Statistics Period', ['Today', 'This week', 'This month', '90 days']],
-    ['ar', 'فترة الإحصائيات', ['اليوم', 'هذا الأسبوع', 'هذا الشهر', '90 أيام']],
+    ['ar', 'فترة الإحصائيات', ['اليوم', 'هذا الأسبوع', 'هذا الشهر', '90 يوماً']],
   ] as const)('offers the periods in %s, the week chosen at first', async (locale, label, options) => {
     const { api } = await showDashboard(stats(), false, locale);
     expect(api.fetchDashboard).toHaveBeenCalledWith({ days: 7 });

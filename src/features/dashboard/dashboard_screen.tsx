@@ -11,6 +11,7 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { memo, useDeferredValue, useState } from 'react';
+import { AppStrings } from '../../core/localization/app_strings';
 import { formatCompactMoney } from '../../core/utils/formatters';
 import type { ApiClient } from '../../core/network/api_client';
 import type { DashboardStats, SalesPoint } from '../../models/dashboard_stats';
@@ -42,7 +43,7 @@ function _periodLabel(days: number, locale: string): string {
     case 30:
       return pick(locale, 'This month', 'هذا الشهر');
     default:
-      return pick(locale, `${days} days`, `${days} أيام`);
+      return new AppStrings(locale).dayCount(days);
   }
 }
 

@@ -49,9 +49,9 @@ describe('_bootstrapFailureText', () => {
   it.each([
     ['a time-out', new ApiTimeoutError(20000), en, en.mobileApiTimeout],
     ['a server message as it is', new ApiException('Server error', 500), ar, 'Server error'],
-    // Unlike the shared error state, this page does not translate the server's words.
+    // The server's words as they came, except an ended session, said in the interface language.
     ['an expired session in English', new ApiException('Session expired', 200), en, 'Session expired'],
-    ['an expired session in Arabic', new ApiException('Session expired', 200), ar, 'Session expired'],
+    ['an expired session in Arabic', new ApiException('Session expired', 401), ar, 'انتهت الجلسة'],
     ['an Arabic server message in English', new ApiException('انتهت صلاحية الجلسة', 200), en, 'انتهت صلاحية الجلسة'],
     ['a connection failure', new Error('Connection failed: refused'), en, 'Connection failed: refused'],
   ])('%s', (_name, error, strings, text) => {

@@ -41,11 +41,12 @@ import type { AppStrings } from '../../core/localization/app_strings';
 import { isApiTimeoutError, type ApiClient } from '../../core/network/api_client';
 import type { MobileBootstrap } from '../../models/mobile_bootstrap';
 import { afterNextPaint } from '../../widgets/after_paint';
-import { errorText, LoadingState, useApiRequest } from '../../widgets/api_state';
+import { errorText, LoadingState, useApiRequest, type ApiRequest } from '../../widgets/api_state';
 import { GlassHeader } from '../../widgets/glass_header';
 import { lazyScreen, preloadWhenIdle } from '../../widgets/lazy_screen';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { PageNavHost } from '../../widgets/page_nav';
+import { PharmacyNameProvider } from '../../widgets/pharmacy_name';
 import { PlainIcon } from '../../widgets/plain_icon';
 import { useSessionApi, type SignedInProps } from '../../widgets/signed_in';
 import {
@@ -185,11 +186,13 @@ export function _bootstrapFailureText(error: unknown, strings: AppStrings): stri
 }
 
 export function HomeShell(props: HomeShellProps): ReactNode {
-  const { session, displayCurrencyCode } = props;
+  const { session, displayCurrencyCode, locale } = props;
   const serverUrl = session.serverUrl;
   const api = useSessionApi(session, displayCurrencyCode);
 
-  const bootstrap = useApiRequest(() => api.fetchBootstrap(), [api]);
+  // Asked again in a new language: the server words the company name (and more) in it.
+  const request = useApiRequest(() => api.fetchBootstrap(), [api, locale]);
+  const bootstrap = useShownBootstrap(api, request);
   // The selected entry belongs to one client: a new client starts again at the first entry.
   const [selection, setSelection] = useState<{ api: ApiClient; index: number }>({ api, index: 0 });
   const selected = selection.api === api ? selection.index : 0;
@@ -213,10 +216,24 @@ export function HomeShell(props: HomeShellProps): ReactNode {
     );
   }
   return (
-    <PageNavHost testId="home-nav">
-      <MobileShell {...props} api={api} bootstrap={bootstrap.data} selected={selected} onSelect={select} />
-    </PageNavHost>
+    <PharmacyNameProvider name={bootstrap.data.companyName}>
+      <PageNavHost testId="home-nav">
+        <MobileShell {...props} api={api} bootstrap={bootstrap.data} selected={selected} onSelect={select} />
+      </PageNavHost>
+    </PharmacyNameProvider>
   );
+}
+
+/**
+ * The bootstrap the shell draws: the newest answer, or, while the same client asks again in a new
+ * language (or fails to), the one it had, so the shell and its sections stay on screen meanwhile.
+ */
+function useShownBootstrap(api: ApiClient, request: ApiRequest<MobileBootstrap>): ApiRequest<MobileBootstrap> {
+  const [kept, setKept] = useState<{ api: ApiClient; data: MobileBootstrap } | null>(null);
+  const data = request.state === 'content' ? request.data : undefined;
+  if (data !== undefined && (kept === null || kept.data !== data || kept.api !== api)) setKept({ api, data });
+  if (request.state === 'content' || kept === null || kept.api !== api) return request;
+  return { state: 'content', data: kept.data, reload: request.reload };
 }
 
 interface BootstrapFailureProps {
@@ -260,6 +277,14 @@ interface MobileShellProps extends HomeShellProps {
   onSelect: (index: number) => void;
 }
 
+interface _MountedSections {
+  api: ApiClient;
+  locale: string;
+  /** Raised whenever the sections are rebuilt, so a kept section is built anew too. */
+  generation: number;
+  keys: ReadonlySet<HomeEntryKey>;
+}
+
 interface _HomeEntry {
   key: HomeEntryKey;
   label: string;
@@ -283,14 +308,21 @@ function MobileShell(props: MobileShellProps): ReactNode {
   const shownKey = entries[layout.shownIndex].key;
   // A section's screen is built the first time it is shown and then kept alive, also while
   // the More grid covers the stack, so its data and whatever the user typed survive.
-  const [mounted, setMounted] = useState<{ api: ApiClient; keys: ReadonlySet<HomeEntryKey> }>(() => ({
+  // A new language rebuilds them, so what the server words (names of categories, warehouses,
+  // units) comes in it: the shown section at once, the others when next shown.
+  const [mounted, setMounted] = useState<_MountedSections>(() => ({
     api: props.api,
+    locale,
+    generation: 0,
     keys: new Set(showMore ? [] : [shownKey]),
   }));
-  const mountedKeys = mounted.api === props.api ? mounted.keys : new Set<HomeEntryKey>();
-  if (!showMore && !mountedKeys.has(shownKey)) {
-    setMounted({ api: props.api, keys: new Set([...mountedKeys, shownKey]) });
+  let sections = mounted;
+  if (mounted.api !== props.api || mounted.locale !== locale) {
+    sections = { api: props.api, locale, generation: mounted.generation + 1, keys: new Set() };
   }
+  if (!showMore && !sections.keys.has(shownKey)) sections = { ...sections, keys: new Set([...sections.keys, shownKey]) };
+  if (sections !== mounted) setMounted(sections);
+  const mountedKeys = sections.keys;
   // The shell's first frame draws the header and the bar around the spinner the section shows
   // while it loads; the section itself is built in the task after that frame. Built together,
   // the two were one task long enough to keep a slow phone from answering a tap for a while.
@@ -331,7 +363,7 @@ function MobileShell(props: MobileShellProps): ReactNode {
           {entries.map((entry, index) =>
             mountedKeys.has(entry.key) ? (
               <div
-                key={entry.key}
+                key={`${entry.key}-${sections.generation}`}
                 className="home-stack-item"
                 hidden={showMore || index !== layout.shownIndex}
                 data-testid={`home-stack-${entry.key}`}

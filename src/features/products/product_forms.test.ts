@@ -1,26 +1,47 @@
 import { describe, expect, it } from 'vitest';
 import { AppStrings } from '../../core/localization/app_strings';
 import { _packExpired, _packLineParts } from './product_detail_screen';
-import { _number, _priceText, _required } from './product_registration_screen';
+import { _formPrices, _number, _priceText, _required } from './product_registration_screen';
 
 describe('_number', () => {
-  it.each<[string, number]>([
+  it.each<[string, number | null]>([
     ['1250', 1250],
     ['١٢٥٠', 1250], // Arabic-Indic digits
+    ['۱۲۵۰', 1250], // Extended Arabic-Indic digits
     ['١٬٢٥٠', 1250], // with the Arabic thousands separator
     ['1,250.50', 1250.5],
     ['  1,250,000 ', 1250000],
     ['١٢٥٠.٥', 1250.5],
-    ['1250٫5', 0], // the Arabic decimal separator is not read
-    ['twelve', 0],
-    ['12abc', 0],
-    ['', 0],
+    ['١٢٫٥', 12.5], // the Arabic decimal separator
+    ['1250٫5', 1250.5],
+    ['', 0], // empty: 0
     ['   ', 0],
     ['0.5', 0.5],
     ['.5', 0.5],
     ['-3', -3],
+    ['twelve', null], // unreadable: refused, never 0
+    ['12abc', null],
+    ['1,25', null],
   ])('%j → %s', (text, expected) => {
     expect(_number(text)).toBe(expected);
+  });
+});
+
+describe('_formPrices', () => {
+  const initial = { salePrice: _priceText(9999.995), costPrice: _priceText(1250) };
+  const received = { salePrice: 9999.995, costPrice: 1250 };
+  it.each<[string, { salePrice: string; costPrice: string }, ReturnType<typeof _formPrices>]>([
+    ['untouched prices go back as received', initial, { salePrice: 9999.995, costPrice: 1250 }],
+    ['a changed price is read', { ...initial, salePrice: '١٢٫٥' }, { salePrice: 12.5, costPrice: 1250 }],
+    ['a price emptied is 0', { ...initial, salePrice: '' }, { salePrice: 0, costPrice: 1250 }],
+    ['an unreadable price names its field', { ...initial, salePrice: '12x' }, { unreadable: 'salePrice' }],
+  ])('%s', (_label, texts, expected) => {
+    expect(_formPrices(texts, initial, received)).toEqual(expected);
+  });
+
+  it('without received values (registration), the texts are read', () => {
+    expect(_formPrices({ salePrice: '١٢٥٠', costPrice: 'x' }, { salePrice: '', costPrice: '' }, {})).toEqual({ unreadable: 'costPrice' });
+    expect(_formPrices({ salePrice: '١٢٥٠', costPrice: '' }, { salePrice: '', costPrice: '' }, {})).toEqual({ salePrice: 1250, costPrice: 0 });
   });
 });
 

@@ -4,12 +4,14 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { barcodeOutline, cashOutline, medkitOutline, pricetagOutline, pricetagsOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppStrings } from '../../core/localization/app_strings';
-import { isApiConnectionError, isApiTimeoutError, type ApiClient } from '../../core/network/api_client';
+import { isWriteOutcomeUnknown, type ApiClient } from '../../core/network/api_client';
 import type { ProductInput } from '../../core/network/api_operations';
 import { formatMoney } from '../../core/utils/formatters';
+import { readNumberEntry } from '../../core/utils/number_input';
 import type { Product } from '../../models/product';
 import { errorText } from '../../widgets/api_state';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
+import { unreadableNumberText } from '../../widgets/number_notice';
 import { OutlinedField } from '../../widgets/outlined_field';
 import { PlainIcon } from '../../widgets/plain_icon';
 import { DetailPage } from '../../widgets/page_nav';
@@ -22,18 +24,14 @@ export function _required(text: string, strings: AppStrings): string | null {
   return text.trim() === '' ? strings.requiredField : null;
 }
 
-const _arabicIndicZero = 0x0660;
-
 /**
- * A price as typed: Arabic-Indic digits read as ASCII ones, "," and "٬" between thousands
- * dropped; 0 when nothing readable is left. The Arabic decimal separator is not a decimal point.
+ * A price field for the request: empty gives 0; text that cannot be read as a number (in any
+ * digit script, see `readNumberEntry`) gives null, and nothing may be sent.
  */
-export function _number(text: string): number {
-  let digits = text.trim().replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - _arabicIndicZero));
-  digits = digits.replace(/[,\u066c]/g, '');
-  if (digits === '' || !/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(digits)) return 0;
-  const value = Number(digits);
-  return Number.isFinite(value) ? value : 0;
+export function _number(text: string): number | null {
+  const entry = readNumberEntry(text);
+  if (entry.kind === 'invalid') return null;
+  return entry.kind === 'number' ? entry.value : 0;
 }
 
 /** A price as the editing form shows it: `formatMoney` without a code, empty for 0. */
@@ -43,7 +41,7 @@ export function _priceText(amount: number): string {
 
 function _saveFailureText(error: unknown, strings: AppStrings, locale: string): string {
   const text = errorText(error, strings);
-  if (!isApiTimeoutError(error) && !isApiConnectionError(error)) return text;
+  if (!isWriteOutcomeUnknown(error)) return text;
   // The answer was lost on its way: the server may have saved the product all the same.
   return `${text} ${pick(
     locale,
@@ -55,6 +53,29 @@ function _saveFailureText(error: unknown, strings: AppStrings, locale: string): 
 type _FieldKey = 'barcode' | 'name' | 'defaultCode' | 'salePrice' | 'costPrice';
 
 type _Texts = Record<_FieldKey, string>;
+
+type _PriceKey = 'salePrice' | 'costPrice';
+
+/**
+ * The prices to send: a field left as first shown gives the received value; empty gives 0; null
+ * names the first field whose text cannot be read.
+ */
+export function _formPrices(
+  texts: Readonly<Record<_PriceKey, string>>,
+  initial: Readonly<Record<_PriceKey, string>>,
+  received: Partial<Record<_PriceKey, number>>,
+): { salePrice: number; costPrice: number } | { unreadable: _PriceKey } {
+  const read = (key: _PriceKey): number | null => {
+    const kept = received[key];
+    if (kept !== undefined && texts[key] === initial[key]) return kept;
+    return _number(texts[key]);
+  };
+  const salePrice = read('salePrice');
+  if (salePrice === null) return { unreadable: 'salePrice' };
+  const costPrice = read('costPrice');
+  if (costPrice === null) return { unreadable: 'costPrice' };
+  return { salePrice, costPrice };
+}
 
 interface _FieldSpec {
   key: _FieldKey;
@@ -74,11 +95,16 @@ interface _ProductFormProps {
   /** The registration form saves from the last field's done key. */
   saveOnLastDone: boolean;
   submit: (input: ProductInput) => Promise<Product>;
+  /**
+   * The prices as the server sent them: a price field left as shown sends this value, not its
+   * two-decimal display form (which would drift the price a little with every save).
+   */
+  received?: Partial<Record<_PriceKey, number>>;
   successText: string;
   onSaved: (product: Product) => void;
 }
 
-function ProductForm({ title, testId, fields, initial, saveOnLastDone, submit, successText, onSaved }: _ProductFormProps): ReactNode {
+function ProductForm({ title, testId, fields, initial, saveOnLastDone, submit, received = {}, successText, onSaved }: _ProductFormProps): ReactNode {
   const strings = useStrings();
   const locale = useLocale();
   const notice = useProductNotice('product-form-notice');
@@ -106,14 +132,20 @@ function ProductForm({ title, testId, fields, initial, saveOnLastDone, submit, s
     }
     setErrors(found);
     if (Object.keys(found).length > 0 || savingNow.current) return;
+    const prices = _formPrices(texts, initial, received);
+    if ('unreadable' in prices) {
+      const label = fields.find((field) => field.key === prices.unreadable)?.label ?? prices.unreadable;
+      notice(unreadableNumberText(label, locale), 'danger', 4000);
+      return;
+    }
     savingNow.current = true;
     setSaving(true);
     const input: ProductInput = {
       name: texts.name.trim(),
       barcode: texts.barcode.trim(),
       defaultCode: texts.defaultCode.trim(),
-      salePrice: _number(texts.salePrice),
-      costPrice: _number(texts.costPrice),
+      salePrice: prices.salePrice,
+      costPrice: prices.costPrice,
     };
     try {
       const saved = await submit(input);
@@ -265,6 +297,7 @@ export function ProductEditScreen({ api, product, onSaved }: ProductEditScreenPr
       }}
       saveOnLastDone={false}
       submit={(input) => api.updateProduct(product.id, input)}
+      received={{ salePrice: product.salePrice, costPrice: product.costPrice }}
       successText={strings.productUpdated}
       onSaved={onSaved}
     />

@@ -5,15 +5,24 @@ import type { ApiClient } from '../../core/network/api_client';
 import { Product } from '../../models/product';
 import { LocaleProvider } from '../../widgets/locale_context';
 import { PageNavContext, type PageNav } from '../../widgets/page_nav';
-import { ProductsScreen, _barcodeSearchText, _containsArabic, _exactBarcodeMatch, _groupProducts } from './products_screen';
-import { parseGs1ElementString } from '../../core/utils/gs1';
+import { ProductsScreen, _containsArabic, _groupProducts } from './products_screen';
 
 const scanned = vi.fn<() => Promise<string | null>>();
 const leaveScanner = vi.fn();
+// Set to true to play the user pressing back on the scanner while its code is looked up.
+const scanner = { abandoned: false };
 vi.mock('../scanner/open_barcode_scanner', () => ({
   openBarcodeScannerKept: async () => {
     const code = await scanned();
-    return code === null ? null : { code, leave: leaveScanner };
+    return code === null
+      ? null
+      : {
+          code,
+          leave: leaveScanner,
+          get abandoned() {
+            return scanner.abandoned;
+          },
+        };
   },
 }));
 
@@ -22,7 +31,10 @@ vi.mock('./product_notice', () => ({
   useProductNotice: () => notices,
 }));
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  scanner.abandoned = false;
+});
 
 let nextId = 1;
 function product(fields: Record<string, unknown>): Product {
@@ -86,43 +98,6 @@ describe('_containsArabic', () => {
   });
 });
 
-describe('_exactBarcodeMatch', () => {
-  const products = [
-    product({ name: 'part', barcode: 'ABC1234' }),
-    product({ name: 'upper', barcode: 'ABC123' }),
-    product({ name: 'again', barcode: 'abc123' }),
-    product({ name: 'ean', barcode: '6281000000014' }),
-    product({ name: 'gtin14', barcode: '16281000000011' }),
-    product({ name: 'upc', barcode: '012345678905' }),
-    product({ name: 'none', barcode: '' }),
-  ];
-  it.each<[string, string | null]>([
-    ['abc123', 'upper'], // letters in either case; the first in the order received
-    ['ABC12', null], // part of a barcode is no match
-    ['6281000000014', 'ean'],
-    ['0106281000000014', 'ean'], // a pack code: the GTIN's 13-digit form
-    ['(01)06281000000014(17)261231(10)AB12', 'ean'],
-    ['\u001d0116281000000011', 'gtin14'], // a GTIN-14 not led by 0
-    ['(01)00012345678905', 'upc'], // its 12-digit form
-    ['(01)06281000000021', null], // a valid pack code of no product here
-    ['', 'none'],
-  ])('%j → %s', (code, expected) => {
-    expect(_exactBarcodeMatch(products, code)?.name ?? null).toBe(expected);
-  });
-});
-
-describe('_barcodeSearchText', () => {
-  it.each<[string, string]>([
-    ['6281000000014', '6281000000014'],
-    ['MED-0042', 'MED-0042'],
-    ['(01)06281000000014(10)X', '6281000000014'],
-    ['0116281000000011', '16281000000011'],
-    ['(01)00012345678905', '012345678905'],
-  ])('%j → %j', (code, expected) => {
-    expect(_barcodeSearchText(code, parseGs1ElementString(code))).toBe(expected);
-  });
-});
-
 /** Draws the products screen (English, an owner) and taps its scan button. */
 async function scanOn(api: ApiClient, nav: PageNav) {
   const view = render(
@@ -157,6 +132,39 @@ describe('ProductsScreen barcode path', () => {
     expect(push).not.toHaveBeenCalled();
     // The scanner kept on screen for the lookup is not left behind.
     expect(leaveScanner).toHaveBeenCalled();
+  });
+
+  it.each<[string, Product[]]>([
+    ['a product matched', [product({ name: 'match', barcode: '6281000000014' })]],
+    ['nothing matched (no registration)', []],
+  ])('back on the scanner during the lookup opens nothing: %s', async (_label, found) => {
+    let answer: () => void = () => undefined;
+    const fetchProducts = vi.fn((options: { search?: string }) =>
+      options.search === '' ? Promise.resolve([product({ name: 'first' })]) : new Promise<Product[]>((resolve) => (answer = () => resolve(found))),
+    );
+    const api = { fetchProducts, fetchProduct: vi.fn(() => new Promise(() => undefined)) } as unknown as ApiClient;
+    const push = vi.fn(() => Promise.resolve(undefined));
+    scanned.mockResolvedValue('6281000000014');
+    await scanOn(api, { push, pop: vi.fn() });
+    await vi.waitFor(() => expect(fetchProducts).toHaveBeenLastCalledWith({ search: '6281000000014' }));
+    scanner.abandoned = true;
+    await act(async () => answer());
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('a GTIN-14 typed into the scanner finds the EAN-13 product by its GTIN', async () => {
+    const match = product({ name: 'match', barcode: '6281000000014' });
+    const fetchProducts = vi.fn((options: { search?: string }) =>
+      Promise.resolve(options.search === '' ? [product({ name: 'first' })] : [product({ name: 'other', barcode: '62810000000140' }), match]),
+    );
+    const api = { fetchProducts, fetchProduct: vi.fn(() => Promise.resolve(match)) } as unknown as ApiClient;
+    const push = vi.fn(() => new Promise<undefined>(() => undefined));
+    scanned.mockResolvedValue('06281000000014');
+    await scanOn(api, { push, pop: vi.fn() });
+    await vi.waitFor(() => expect(push).toHaveBeenCalled(), { timeout: 2000 });
+    // The search asks for the digits every stored length contains.
+    expect(fetchProducts).toHaveBeenLastCalledWith({ search: '6281000000014' });
   });
 
   it('says it is checking while the lookup runs, then opens the product', async () => {

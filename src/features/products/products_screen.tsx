@@ -8,15 +8,17 @@ import type { AppStrings } from '../../core/localization/app_strings';
 import type { ApiClient } from '../../core/network/api_client';
 import { TellaroColors } from '../../core/theme/app_colors';
 import { formatMoney } from '../../core/utils/formatters';
-import { gtinBarcode, gtinForms, parseGs1ElementString, type Gs1Pack } from '../../core/utils/gs1';
+import { barcodeSearchText, findBarcodeMatch, readScannedCode } from '../../core/utils/barcode_match';
+import type { Gs1Pack } from '../../core/utils/gs1';
 import type { Product } from '../../models/product';
 import { EarlyRequest, EmptyState, RequestView, errorText, type ApiRequest } from '../../widgets/api_state';
-import { useStrings } from '../../widgets/locale_context';
+import { useLocale, useStrings } from '../../widgets/locale_context';
 import { whenIdle } from '../../widgets/after_paint';
 import { usePageNav } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
 import { useBrightness } from '../../widgets/theme_context';
 import { ToneSquare } from '../../widgets/tone_square';
+import { packCodeUnreadableText } from '../scanner/pack_code_notice';
 import { openBarcodeScannerKept, preloadBarcodeScanner, type KeptScan } from '../scanner/open_barcode_scanner';
 import { ProductDetailScreen, prepareProductDetail } from './product_detail_screen';
 import { useProductNotice } from './product_notice';
@@ -70,26 +72,6 @@ export function _groupProducts(products: readonly Product[], uncategorizedLabel:
   return result;
 }
 
-/**
- * The first product, in the order received, whose barcode is the code (letters in either case).
- * For a medicine pack's GS1 code, a barcode equal to its GTIN's 14-, 13- or 12-digit form.
- */
-export function _exactBarcodeMatch(products: readonly Product[], code: string): Product | null {
-  const pack = parseGs1ElementString(code);
-  const wanted = pack === null ? [code.toLowerCase()] : gtinForms(pack.gtin);
-  return products.find((product) => wanted.includes(product.barcode.toLowerCase())) ?? null;
-}
-
-/**
- * What a scanned code is searched for: the code itself, or a pack's GTIN in the shortest form
- * a shop barcode may carry (the search matches parts of barcodes, so that finds every form).
- */
-export function _barcodeSearchText(code: string, pack: Gs1Pack | null): string {
-  if (pack === null) return code;
-  const forms = gtinForms(pack.gtin);
-  return forms[forms.length - 1];
-}
-
 type _Direction = 'ltr' | 'rtl';
 
 interface _LoadView {
@@ -110,6 +92,7 @@ function _pause(ms: number): Promise<void> {
 
 export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): ReactNode {
   const strings = useStrings();
+  const locale = useLocale();
   const nav = usePageNav();
   const notice = useProductNotice('products-notice');
   const inputRef = useRef<HTMLInputElement>(null);
@@ -200,28 +183,39 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
   };
 
   /**
-   * `fromScanner`: the scanner is still on screen, so the detail may wait a moment for the
+   * `scan`: the scanner is still on screen, so the detail may wait a moment for the
    * product's record and slide in with it drawn, rather than with a spinner that its own drawing
    * then slows down; a slow server gets the spinner all the same.
    */
-  const openProduct = async (product: Product, pack?: Gs1Pack, fromScanner = false): Promise<void> => {
+  const openProduct = async (product: Product, pack?: Gs1Pack, scan?: KeptScan): Promise<void> => {
     // The detail's request starts now rather than once its page has slid in; an answer that has
     // come by the page's first drawing is drawn at once.
     const early = new EarlyRequest(() => api.fetchProduct(product.id));
     early.promise.catch(() => undefined);
-    if (fromScanner) {
+    if (scan !== undefined) {
       await Promise.race([early.promise.catch(() => undefined), _pause(_scannedRecordWaitMs)]);
-      if (!mounted.current) return;
+      if (!mounted.current || scan.abandoned) return;
     }
     await nav.push(() => <ProductDetailScreen api={api} product={product} pack={pack} early={early} />);
     // What was changed there shows at once.
     if (mounted.current) void load().catch(() => undefined);
   };
 
-  /** `leaveScanner` takes a scanner still on screen away; the product's detail takes its place instead. */
-  const handleBarcode = async (code: string, leaveScanner: () => void = () => undefined): Promise<void> => {
-    const pack = parseGs1ElementString(code);
-    const query = _barcodeSearchText(code, pack);
+  /**
+   * `scan`: the scanner still on screen while the code is looked up; the product's detail takes
+   * its place. Left by the user (back) meanwhile, it is abandoned: nothing opens for the code.
+   */
+  const handleBarcode = async (code: string, scan: KeptScan): Promise<void> => {
+    const leaveScanner = (): void => scan.leave();
+    const scanned = readScannedCode(code);
+    if (scanned.kind === 'unreadable') {
+      // The scanner refuses these itself; a pack code is never searched or registered as text.
+      leaveScanner();
+      notice(packCodeUnreadableText(locale), 'danger');
+      return;
+    }
+    const pack = scanned.pack;
+    const query = barcodeSearchText(scanned.code);
     // The scanner covers the list: the field takes the code now, the rest is drawn once idle (see `startLoad`).
     if (inputRef.current !== null) inputRef.current.value = query;
     whenIdle(() => {
@@ -234,19 +228,19 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
       products = await pending;
     } catch (error) {
       leaveScanner();
-      if (mounted.current) notice(errorText(error, strings), 'danger');
+      if (mounted.current && !scan.abandoned) notice(errorText(error, strings), 'danger');
       return;
     }
-    if (!mounted.current) return;
-    const match = _exactBarcodeMatch(products, code);
+    if (!mounted.current || scan.abandoned) return;
+    const match = findBarcodeMatch(products, scanned.code);
     if (match !== null) {
-      await openProduct(match, pack ?? undefined, true);
+      await openProduct(match, pack ?? undefined, scan);
       return;
     }
     leaveScanner();
     notice(strings.barcodeNotFound);
     if (!canEditProducts) return;
-    const initialBarcode = pack === null ? code : gtinBarcode(pack.gtin);
+    const initialBarcode = scanned.code;
     const created = await nav.push<Product>((close) => (
       <ProductRegistrationScreen api={api} initialBarcode={initialBarcode} onSaved={(product) => close(product)} />
     ));
@@ -272,7 +266,7 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
     const trimmed = scan.code.trim();
     try {
       if (trimmed === '' || !mounted.current) return;
-      await handleBarcode(trimmed, scan.leave);
+      await handleBarcode(trimmed, scan);
     } catch (error) {
       scan.leave();
       if (mounted.current) notice(errorText(error, strings), 'danger');

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ClassicPdf, _clean, type PdfItem } from './classic_pdf';
+import { shareReport } from './pdf_build';
 import { loadPdfFonts } from './pdf_fonts';
 import { collectShares, darkPixelShare, readGlyphRuns, readPdf, renderPagePng } from './pdf_test_support';
 
@@ -185,12 +186,12 @@ describe('ClassicPdf.render', () => {
   });
 });
 
-describe('ClassicPdf.report', () => {
-  it('takes the time once, loads regular then semibold, and shares the bytes under the file name', async () => {
+describe('shareReport', () => {
+  it('takes the time once, builds the body, loads the fonts, and shares the bytes under the file name', async () => {
     const order: string[] = [];
     const shares = collectShares();
     let clock = 0;
-    await ClassicPdf.report({
+    await shareReport({
       isArabic: false,
       now: () => {
         clock++;
@@ -207,7 +208,8 @@ describe('ClassicPdf.report', () => {
       shareFile: shares.shareFile,
     });
     expect(clock).toBe(1);
-    expect(order).toEqual(['fonts', 'content 5']);
+    // The body is plain data made first on the page; the fonts go where the document is built.
+    expect(order).toEqual(['content 5', 'fonts']);
     expect(shares.last()).toMatchObject({ fileName: 'x.pdf', mimeType: 'application/pdf' });
     expect(Buffer.from(shares.last().bytes.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
   });
@@ -216,10 +218,10 @@ describe('ClassicPdf.report', () => {
     const shares = collectShares();
     const content = () => ({ fileName: 'x.pdf', body: longBody(false, 1) });
     await expect(
-      ClassicPdf.report({ isArabic: false, content, loadFonts: () => Promise.reject(new Error('font missing')), shareFile: shares.shareFile }),
+      shareReport({ isArabic: false, content, loadFonts: () => Promise.reject(new Error('font missing')), shareFile: shares.shareFile }),
     ).rejects.toThrow('font missing');
     expect(shares.files).toHaveLength(0);
-    await expect(ClassicPdf.report({ isArabic: true, content, shareFile: () => Promise.reject(new Error('share refused')) })).rejects.toThrow(
+    await expect(shareReport({ isArabic: true, content, shareFile: () => Promise.reject(new Error('share refused')) })).rejects.toThrow(
       'share refused',
     );
   });

@@ -16,8 +16,8 @@ import type { CellHookData, UserOptions } from 'jspdf-autotable';
 import { ArabicShaper } from '../../core/text/arabic_shaping';
 import { INVISIBLE_MARK_CODES, paragraphRtl, visualOrder } from '../../core/text/bidi_order';
 import { jsonString } from '../../models/json_read';
-import { shareFile as platformShareFile, type SharedFile } from '../../platform/share_sheet';
-import { loadPdfFonts, PDF_FONT_ASSETS, type PdfFontFaces } from './pdf_fonts';
+import type { SharedFile } from '../../platform/share_sheet';
+import { PDF_FONT_ASSETS, type PdfFontFaces } from './pdf_fonts';
 
 // ---------------------------------------------------------------------------------------------
 // Document items
@@ -29,7 +29,7 @@ export const PDF_COLORS = {
   headerFill: '#E2E8F0',
 } as const;
 
-export type PdfAlign = 'left' | 'right';
+export type PdfAlign = 'left' | 'right' | 'center';
 
 export interface PdfTextStyle {
   readonly size: number;
@@ -76,6 +76,50 @@ export interface PdfTableItem {
   readonly headerStyle: PdfTextStyle;
   readonly bodyStyle: PdfTextStyle;
   readonly cellPadding: number;
+  /** Columns laid out from the right edge (an Arabic table read from the right); the headers keep their logical order. */
+  readonly fromRight?: boolean;
+}
+
+/** Two texts on one line: one at the line's start edge (right in Arabic), one at its end edge. */
+export interface PdfPairItem {
+  readonly kind: 'pair';
+  readonly start: string;
+  readonly end: string;
+  readonly style: PdfTextStyle;
+  /** The end text's style; the start text's when absent. */
+  readonly endStyle?: PdfTextStyle;
+}
+
+/** A line across the content width, solid or dashed, with room above and below. */
+export interface PdfRuleItem {
+  readonly kind: 'rule';
+  readonly rule: PdfRule;
+  readonly dashed: boolean;
+  readonly spacing: number;
+}
+
+/**
+ * A small line chart across the content width: value labels in a band on the left, day labels
+ * under the plot, horizontal grid lines, one smooth line with a dot per point and the area under it.
+ * Charts read left to right in every language.
+ */
+export interface PdfChartItem {
+  readonly kind: 'chart';
+  readonly height: number;
+  readonly values: readonly number[];
+  readonly bottom: number;
+  readonly top: number;
+  /** Grid lines and their value labels. */
+  readonly ticks: readonly { readonly value: number; readonly label: string }[];
+  /** Labels under the plot at the given point positions. */
+  readonly xLabels: readonly { readonly index: number; readonly label: string }[];
+  readonly color: string;
+  readonly gridColor: string;
+  readonly labelStyle: PdfTextStyle;
+  readonly labelBand: number;
+  readonly xLabelBand: number;
+  /** Curve smoothness between neighbouring points (0 draws straight segments). */
+  readonly smoothness: number;
 }
 
 export interface PdfBox {
@@ -98,7 +142,7 @@ export interface PdfBoxRowItem {
   readonly spacing: number;
 }
 
-export type PdfItem = PdfTextItem | PdfGapItem | PdfHeaderItem | PdfTableItem | PdfBoxRowItem;
+export type PdfItem = PdfTextItem | PdfGapItem | PdfHeaderItem | PdfTableItem | PdfBoxRowItem | PdfPairItem | PdfRuleItem | PdfChartItem;
 
 export interface PdfFooterItem {
   readonly text: string;
@@ -118,6 +162,20 @@ export interface PdfPageTheme {
   readonly pageHeight: number;
   readonly margins: { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number };
   readonly fonts: PdfFontFaces;
+  /** One page as tall as its content needs (a receipt); `pageHeight` is then only the limit. */
+  readonly fitHeight?: boolean;
+  /** Whether every page carries the frame's footer. */
+  readonly footer?: boolean;
+}
+
+/** The paper a document is laid out on: the report frame's US Letter, or a counter printer's 80 mm roll. */
+export type PdfPaper = 'letter' | 'receipt';
+
+/** Everything a document is made from; plain data, so it can be handed to a worker. */
+export interface PdfBuildJob {
+  readonly paper: PdfPaper;
+  readonly body: readonly PdfItem[];
+  readonly isArabic: boolean;
 }
 
 /** What a report hands to the frame: its file name and its body after the title block's place. */
@@ -130,13 +188,21 @@ export interface PdfReportContent {
 export interface PdfReportOptions {
   /** The clock; the report takes its time once. */
   readonly now?: () => Date;
+  /** Fonts for a document built on the page (tests); without it the document is built off the main thread where possible. */
   readonly loadFonts?: () => Promise<PdfFontFaces>;
   /** Receives the finished file instead of the phone's share sheet. */
   readonly shareFile?: (file: SharedFile) => Promise<void>;
+  /**
+   * Aborted when the screen that asked is gone: the build stops where it can and nothing is
+   * shared; the report then ends with an "AbortError".
+   */
+  readonly signal?: AbortSignal;
 }
 
 export interface PdfReportRequest extends PdfReportOptions {
   readonly isArabic: boolean;
+  /** US Letter unless said otherwise. */
+  readonly paper?: PdfPaper;
   /** Builds the body from the report's time, before the pages are laid out. */
   readonly content: (generated: Date) => PdfReportContent;
 }
@@ -146,6 +212,10 @@ export interface PdfReportRequest extends PdfReportOptions {
 
 const FONT_FAMILY = 'IBMPlexSansArabic';
 const BASE_TEXT_SIZE = 12;
+/** 80 mm in points. */
+const RECEIPT_WIDTH = (80 / 25.4) * 72;
+/** The tallest page a PDF may have (200 inches). */
+const MAX_PAGE_HEIGHT = 14400;
 
 function textItem(text: string, style: PdfTextStyle, align: PdfAlign, keepWithNext?: number): PdfTextItem {
   return keepWithNext === undefined ? { kind: 'text', text, style, align } : { kind: 'text', text, style, align, keepWithNext };
@@ -173,6 +243,22 @@ export const ClassicPdf = {
     };
   },
 
+  /** 80 mm wide, 12-point margins, one page as tall as the receipt, no page footer. */
+  receiptTheme(fonts: PdfFontFaces): PdfPageTheme {
+    return {
+      pageWidth: RECEIPT_WIDTH,
+      pageHeight: MAX_PAGE_HEIGHT,
+      margins: { left: 12, top: 14, right: 12, bottom: 14 },
+      fonts,
+      fitHeight: true,
+      footer: false,
+    };
+  },
+
+  themeFor(paper: PdfPaper, fonts: PdfFontFaces): PdfPageTheme {
+    return paper === 'receipt' ? ClassicPdf.receiptTheme(fonts) : ClassicPdf.pageTheme(fonts);
+  },
+
   header(isArabic: boolean, subtitle: string, title: string): PdfHeaderItem {
     const align: PdfAlign = isArabic ? 'right' : 'left';
     return {
@@ -185,11 +271,15 @@ export const ClassicPdf = {
     };
   },
 
-  /** A grid table; columns keep the order of `headers` in every language. */
-  table(headers: readonly unknown[], rows: readonly (readonly unknown[])[]): PdfTableItem {
+  /**
+   * A grid table; columns keep the order of `headers` in every language, laid out from the left
+   * edge unless `fromRight` (an Arabic table that reads from the right).
+   */
+  table(headers: readonly unknown[], rows: readonly (readonly unknown[])[], options: { fromRight?: boolean } = {}): PdfTableItem {
     const titles = headers.map(cellText);
     return {
       kind: 'table',
+      ...(options.fromRight ? { fromRight: true } : {}),
       headers: titles,
       // Every row gets exactly one cell per column, whatever it was given.
       rows: rows.map((row) => titles.map((_, i) => cellText(Array.isArray(row) ? row[i] : undefined))),
@@ -218,7 +308,15 @@ export const ClassicPdf = {
     return { kind: 'gap', height };
   },
 
-  /** Lays the body out on as many pages as it needs and returns the PDF bytes. */
+  pair(start: string, end: string, style: PdfTextStyle, endStyle?: PdfTextStyle): PdfPairItem {
+    return endStyle === undefined ? { kind: 'pair', start, end, style } : { kind: 'pair', start, end, style, endStyle };
+  },
+
+  rule(spacing: number, dashed = false, rule: PdfRule = { width: 0.6, color: PDF_COLORS.hairline }): PdfRuleItem {
+    return { kind: 'rule', rule, dashed, spacing };
+  },
+
+  /** Lays the body out on as many pages as it needs (or on one page of fitting height) and returns the PDF bytes. */
   async render(theme: PdfPageTheme, body: readonly PdfItem[], isArabic: boolean): Promise<Uint8Array> {
     const [{ jsPDF }, { autoTable }] = await Promise.all([import('jspdf'), import('jspdf-autotable')]);
     const api = jsPDF.API as unknown as { processArabic?: (text: string) => string };
@@ -229,27 +327,35 @@ export const ClassicPdf = {
     try {
       const doc = new jsPDF({ unit: 'pt', format: [theme.pageWidth, theme.pageHeight], orientation: 'portrait', compress: true });
       _detachArabicPass(doc, original);
-      const writer = new _PdfWriter(doc, autoTable, theme, isArabic);
+      const shaper = _embedFonts(doc, theme.fonts);
+      let writer = new _PdfWriter(doc, autoTable, theme, isArabic, shaper);
       for (const item of body) writer.draw(item);
-      writer.drawFooters((page) => ClassicPdf.footer(page, isArabic));
+      if (theme.fitHeight && doc.getNumberOfPages() === 1) {
+        // Laid out once on a tall page to learn the height, then again on a page of that height.
+        const height = Math.min(theme.pageHeight, Math.ceil(writer.contentBottom + theme.margins.bottom));
+        doc.addPage([theme.pageWidth, height], 'portrait');
+        doc.deletePage(1);
+        writer = new _PdfWriter(doc, autoTable, { ...theme, pageHeight: height }, isArabic, shaper);
+        for (const item of body) writer.draw(item);
+      }
+      if (theme.footer !== false) writer.drawFooters((page) => ClassicPdf.footer(page, isArabic));
       return new Uint8Array(doc.output('arraybuffer'));
     } finally {
       api.processArabic = original;
     }
   },
 
-  /**
-   * The report sequence: the time once, the two fonts (regular, then semibold), the body, the
-   * document, its bytes, the share sheet. Failures are not caught: they end the report.
-   */
-  async report(request: PdfReportRequest): Promise<void> {
-    const generated = (request.now ?? (() => new Date()))();
-    const fonts = await (request.loadFonts ?? loadPdfFonts)();
-    const { fileName, body } = request.content(generated);
-    const bytes = await ClassicPdf.render(ClassicPdf.pageTheme(fonts), [...body], request.isArabic);
-    await (request.shareFile ?? platformShareFile)({ bytes, fileName, mimeType: 'application/pdf' });
+  /** A document from plain data: the paper's theme, the body, the language. */
+  build(job: PdfBuildJob, fonts: PdfFontFaces): Promise<Uint8Array> {
+    return ClassicPdf.render(ClassicPdf.themeFor(job.paper, fonts), job.body, job.isArabic);
   },
 };
+
+/** A file-name part from outside text: path separators, reserved and control characters replaced. */
+export function _fileNamePart(text: string, replacement = '_'): string {
+  return text.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, replacement);
+}
+
 
 // ---------------------------------------------------------------------------------------------
 // Layout
@@ -263,6 +369,8 @@ const AS_GIVEN = { isInputVisual: true, isOutputVisual: true, isInputRtl: false,
 const LINE_FACTOR = 1.3;
 const BASELINE_FACTOR = 0.95;
 const FOOTER_GAP = 8;
+/** Least room between the two texts of a pair. */
+const PAIR_GAP = 8;
 
 type PubSubTopics = Record<string, Record<string, [unknown, boolean]>>;
 
@@ -311,6 +419,21 @@ function _basename(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/** Both faces into the document, and a shaper that knows which letters they hold. */
+function _embedFonts(doc: JsPdfDocument, fonts: PdfFontFaces): ArabicShaper {
+  const regular = _basename(PDF_FONT_ASSETS.regular);
+  const bold = _basename(PDF_FONT_ASSETS.bold);
+  doc.addFileToVFS(regular, _binaryString(fonts.regular));
+  doc.addFont(regular, FONT_FAMILY, 'normal');
+  doc.addFileToVFS(bold, _binaryString(fonts.bold));
+  doc.addFont(bold, FONT_FAMILY, 'bold');
+  _measureMarksAsNothing(doc);
+  doc.setFont(FONT_FAMILY, 'normal');
+  const codeMap = (doc.getFont() as unknown as { metadata?: { cmap?: { unicode?: { codeMap?: Record<number, number> } } } })
+    .metadata?.cmap?.unicode?.codeMap;
+  return new ArabicShaper(codeMap ? (code) => codeMap[code] !== undefined : () => true);
+}
+
 /** A shaped logical line and the direction of the paragraph it belongs to. */
 interface _Line {
   readonly text: string;
@@ -333,27 +456,27 @@ class _PdfWriter {
     private readonly autoTable: AutoTable,
     private readonly theme: PdfPageTheme,
     private readonly isArabic: boolean,
+    shaper: ArabicShaper,
   ) {
-    const regular = _basename(PDF_FONT_ASSETS.regular);
-    const bold = _basename(PDF_FONT_ASSETS.bold);
-    doc.addFileToVFS(regular, _binaryString(theme.fonts.regular));
-    doc.addFont(regular, FONT_FAMILY, 'normal');
-    doc.addFileToVFS(bold, _binaryString(theme.fonts.bold));
-    doc.addFont(bold, FONT_FAMILY, 'bold');
-    _measureMarksAsNothing(doc);
-    doc.setFont(FONT_FAMILY, 'normal');
-    const codeMap = (doc.getFont() as unknown as { metadata?: { cmap?: { unicode?: { codeMap?: Record<number, number> } } } })
-      .metadata?.cmap?.unicode?.codeMap;
-    this.shaper = new ArabicShaper(codeMap ? (code) => codeMap[code] !== undefined : () => true);
-
+    this.shaper = shaper;
     const m = theme.margins;
     this.left = m.left;
     this.right = theme.pageWidth - m.right;
     this.top = m.top;
-    const footer = ClassicPdf.footer({ pageNumber: 1 }, isArabic);
-    this.footerTop = theme.pageHeight - m.bottom - footer.paddingTop - footer.style.size * LINE_FACTOR;
-    this.bodyBottom = this.footerTop - FOOTER_GAP;
+    if (theme.footer === false) {
+      this.footerTop = theme.pageHeight - m.bottom;
+      this.bodyBottom = this.footerTop;
+    } else {
+      const footer = ClassicPdf.footer({ pageNumber: 1 }, isArabic);
+      this.footerTop = theme.pageHeight - m.bottom - footer.paddingTop - footer.style.size * LINE_FACTOR;
+      this.bodyBottom = this.footerTop - FOOTER_GAP;
+    }
     this.y = this.top;
+  }
+
+  /** Where the content drawn so far ends on the current page. */
+  get contentBottom(): number {
+    return this.y;
   }
 
   private get width(): number {
@@ -382,6 +505,15 @@ class _PdfWriter {
         return;
       case 'table':
         this.drawTable(item);
+        return;
+      case 'pair':
+        this.drawPair(item);
+        return;
+      case 'rule':
+        this.drawRule(item);
+        return;
+      case 'chart':
+        this.drawChart(item);
         return;
     }
   }
@@ -450,7 +582,12 @@ class _PdfWriter {
     // Measured as drawn: the invisible direction marks are gone from the visual text.
     const visual = this.visual(line.text, line.rtl);
     if (visual === '') return;
-    const at = align === 'right' ? x + width - this.doc.getTextWidth(visual) : x;
+    const at =
+      align === 'right'
+        ? x + width - this.doc.getTextWidth(visual)
+        : align === 'center'
+          ? x + (width - this.doc.getTextWidth(visual)) / 2
+          : x;
     this.doc.text(visual, at, baseline, AS_GIVEN);
   }
 
@@ -504,9 +641,119 @@ class _PdfWriter {
     this.y += height;
   }
 
+  /** Wrapped lines of the start text beside the end text; both start on the same baseline. */
+  private drawPair(item: PdfPairItem): void {
+    const endStyle = item.endStyle ?? item.style;
+    const startAlign: PdfAlign = this.isArabic ? 'right' : 'left';
+    const endAlign: PdfAlign = this.isArabic ? 'left' : 'right';
+    this.setStyle(endStyle);
+    const endLines = this.wrap(item.end, this.width * 0.6);
+    const endWidth = Math.max(0, ...endLines.map((line) => this.doc.getTextWidth(this.visual(line.text, line.rtl))));
+    this.setStyle(item.style);
+    const startWidth = Math.max(1, this.width - endWidth - PAIR_GAP);
+    const startLines = this.wrap(item.start, startWidth);
+    const startHeight = startLines.length * item.style.size * LINE_FACTOR;
+    const endHeight = endLines.length * endStyle.size * LINE_FACTOR;
+    const height = Math.max(startHeight, endHeight);
+    if (this.y + height > this.bodyBottom && this.y > this.top) this.newPage();
+    const size = Math.max(item.style.size, endStyle.size);
+    const startX = this.isArabic ? this.right - startWidth : this.left;
+    const endX = this.isArabic ? this.left : this.right - endWidth;
+    let y = this.y;
+    for (const line of startLines) {
+      this.drawLine(line, startAlign, startX, startWidth, y + size * BASELINE_FACTOR);
+      y += item.style.size * LINE_FACTOR;
+    }
+    this.setStyle(endStyle);
+    y = this.y;
+    for (const line of endLines) {
+      this.drawLine(line, endAlign, endX, endWidth, y + size * BASELINE_FACTOR);
+      y += endStyle.size * LINE_FACTOR;
+    }
+    this.y += height;
+  }
+
+  private drawRule(item: PdfRuleItem): void {
+    const spacing = Number.isFinite(item.spacing) ? Math.max(0, item.spacing) : 0;
+    if (this.y + 2 * spacing > this.bodyBottom && this.y > this.top) this.newPage();
+    this.y += spacing;
+    if (item.dashed) this.doc.setLineDashPattern([2, 2], 0);
+    this.rule(item.rule, this.y);
+    if (item.dashed) this.doc.setLineDashPattern([], 0);
+    this.y += item.rule.width + spacing;
+  }
+
+  /** The chart's plot, grid and labels; it reads left to right in every language. */
+  private drawChart(item: PdfChartItem): void {
+    const height = Math.max(item.height, item.xLabelBand + 10);
+    if (this.y + height > this.bodyBottom && this.y > this.top) this.newPage();
+    const doc = this.doc;
+    const plotLeft = this.left + item.labelBand;
+    const plotWidth = Math.max(this.width - item.labelBand, 1);
+    const plotTop = this.y;
+    const plotHeight = height - item.xLabelBand;
+    const span = item.top - item.bottom || 1;
+    const n = item.values.length;
+    const xMax = Math.max(n - 1, 1);
+    const xOf = (i: number) => plotLeft + (i / xMax) * plotWidth;
+    const yOf = (v: number) => plotTop + plotHeight - ((v - item.bottom) / span) * plotHeight;
+    const clampY = (y: number) => Math.min(Math.max(y, plotTop), plotTop + plotHeight);
+
+    doc.setDrawColor(item.gridColor);
+    doc.setLineWidth(0.5);
+    this.setStyle(item.labelStyle);
+    for (const tick of item.ticks) {
+      const y = clampY(yOf(tick.value));
+      doc.line(plotLeft, y, plotLeft + plotWidth, y);
+      const label = this.visual(this.shaper.shape(_clean(tick.label)), false);
+      doc.text(label, plotLeft - 4 - doc.getTextWidth(label), Math.min(Math.max(y + item.labelStyle.size * 0.35, plotTop + item.labelStyle.size), plotTop + plotHeight), AS_GIVEN);
+    }
+    for (const { index, label } of item.xLabels) {
+      if (index < 0 || index >= n) continue;
+      const text = this.visual(this.shaper.shape(_clean(label)), false);
+      const w = doc.getTextWidth(text);
+      const x = Math.min(Math.max(xOf(index) - w / 2, plotLeft - item.labelBand / 2), this.right - w);
+      doc.text(text, x, plotTop + plotHeight + 4 + item.labelStyle.size * BASELINE_FACTOR, AS_GIVEN);
+    }
+    if (n === 0) {
+      this.y += height;
+      return;
+    }
+    const coords = item.values.map((v, i) => [xOf(i), clampY(yOf(Number.isFinite(v) ? v : 0))] as const);
+    const segments = _smoothSegments(coords, item.smoothness);
+    const traceLine = () => {
+      doc.moveTo(coords[0]![0], coords[0]![1]);
+      for (const [c1x, c1y, c2x, c2y, x, y] of segments) doc.curveTo(c1x, c1y, c2x, c2y, x, y);
+    };
+    const base = plotTop + plotHeight;
+    if (n > 1) {
+      // The area under the line, in the line's colour at 12 % opacity.
+      const GState = (doc as unknown as { GState: new (options: { opacity: number }) => unknown }).GState;
+      const setGState = (doc as unknown as { setGState: (state: unknown) => void }).setGState.bind(doc);
+      doc.saveGraphicsState();
+      setGState(new GState({ opacity: 0.12 }));
+      doc.setFillColor(item.color);
+      traceLine();
+      doc.lineTo(coords[n - 1]![0], base);
+      doc.lineTo(coords[0]![0], base);
+      doc.close();
+      doc.fill();
+      doc.restoreGraphicsState();
+    }
+    doc.setDrawColor(item.color);
+    doc.setLineWidth(1.6);
+    traceLine();
+    doc.stroke();
+    doc.setFillColor(item.color);
+    for (const [x, y] of coords) doc.circle(x, y, 1.8, 'F');
+    this.y += height;
+  }
+
   private drawTable(item: PdfTableItem): void {
     if (item.headers.length === 0) return;
     const prepare = (text: string) => this.shaper.shape(_clean(text));
+    // A table from the right is drawn with its columns the other way round: first column at the right edge.
+    const ordered_ = <T,>(cells: readonly T[]): T[] => (item.fromRight ? [...cells].reverse() : [...cells]);
     const ordered = new WeakSet<object>();
     const isArabic = this.isArabic;
     const styleOf = (style: PdfTextStyle) => ({
@@ -523,8 +770,8 @@ class _PdfWriter {
       pageBreak: 'auto',
       rowPageBreak: 'auto',
       margin: { top: this.top, left: this.left, right: this.theme.pageWidth - this.right, bottom: this.theme.pageHeight - this.bodyBottom },
-      head: [item.headers.map(prepare)],
-      body: item.rows.map((row) => row.map(prepare)),
+      head: [ordered_(item.headers).map(prepare)],
+      body: item.rows.map((row) => ordered_(row).map(prepare)),
       styles: {
         ...styleOf(item.bodyStyle),
         overflow: 'linebreak',
@@ -555,6 +802,30 @@ class _PdfWriter {
     const finalY = (this.doc as unknown as { lastAutoTable?: { finalY?: number } }).lastAutoTable?.finalY;
     this.y = typeof finalY === 'number' && Number.isFinite(finalY) ? finalY : this.y;
   }
+}
+
+/**
+ * Cubic segments of a smooth line through the points: each control point lies along the line
+ * between the neighbours, at `smoothness` of half their distance (as the screen's trend chart).
+ */
+export function _smoothSegments(
+  coords: readonly (readonly [number, number])[],
+  smoothness: number,
+): [number, number, number, number, number, number][] {
+  const segments: [number, number, number, number, number, number][] = [];
+  let tx = 0;
+  let ty = 0;
+  for (let i = 1; i < coords.length; i += 1) {
+    const [px, py] = coords[i - 1]!;
+    const [cx, cy] = coords[i]!;
+    const [nx, ny] = coords[Math.min(i + 1, coords.length - 1)]!;
+    const c1x = px + tx;
+    const c1y = py + ty;
+    tx = ((nx - px) / 2) * smoothness;
+    ty = ((ny - py) / 2) * smoothness;
+    segments.push([c1x, c1y, cx - tx, cy - ty, cx, cy]);
+  }
+  return segments;
 }
 
 // ---------------------------------------------------------------------------------------------

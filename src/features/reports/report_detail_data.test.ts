@@ -90,7 +90,7 @@ describe('_sections', () => {
     expect(users).toEqual([{ title: 'Ali', subtitle: '5 invoices', value: '1,000 IQD' }]);
     // A record without "id" has an empty title.
     expect(latest).toEqual([
-      { title: 'POS/1', subtitle: 'Ali • 2025-03-14 10:00:00', value: '20.50 IQD' },
+      { title: 'POS/1', subtitle: 'Ali • 2025-03-14 10:00', value: '20.50 IQD' },
       { title: '', subtitle: 'Sara • ', value: '1 IQD' },
     ]);
     expect(rows('stock', { movements: [{ name: 'Amoxil', qty: 40.0, in: 10.0, out: 2.5 }] }, true)[0]).toEqual([
@@ -136,6 +136,21 @@ describe('_sections', () => {
     expect(section[0]).toEqual({ title: 'E0', subtitle: 'Expired • 2025-03-01', value: '2 units' });
     expect(section[10].subtitle).toBe('Within 30 days • 2025-03-01');
     expect(rows('expiry', data, true)[0][13]).toEqual({ title: 'S1', subtitle: 'خلال 60 يوماً • 2025-03-01', value: '2 وحدة' });
+  });
+});
+
+describe('counted rows', () => {
+  const subtitles = (key: string, data: unknown, isArabic: boolean) => _sections(key, data, 'IQD', isArabic)[0].rows.map((r) => r.subtitle);
+
+  it.each<[string, string, unknown[], string[], string[]]>([
+    ['sales', 'qty', [1, 3, 12, 100, 2.5], ['1 وحدة', '3 وحدات', '12 وحدة', '100 وحدة', '2.50 وحدة'], ['1 units', '3 units', '12 units', '100 units', '2.50 units']],
+    ['suppliers', 'orders', [2, 7, 12, 1500], ['2 أمر', '7 أوامر', '12 أمراً', '1,500 أمر'], ['2 orders', '7 orders', '12 orders', '1,500 orders']],
+    ['accounts', 'open_count', [1, 3, 12], ['1 فاتورة مفتوحة', '3 فواتير مفتوحة', '12 فاتورة مفتوحة'], ['1 open invoices', '3 open invoices', '12 open invoices']],
+  ])('%s rows count their %s in the noun form of the number', (key, member, counts, arabic, english) => {
+    const list = counts.map((n) => ({ name: 'x', customer: { name: 'x' }, [member]: n }));
+    const data = { top_drugs: list, suppliers: list, top_customers_by_debt: list };
+    expect(subtitles(key, data, true)).toEqual(arabic);
+    expect(subtitles(key, data, false)).toEqual(english);
   });
 });
 

@@ -30,7 +30,9 @@ import {
   walletOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { jsonDouble, jsonMap, jsonMapList, jsonString, type JsonMap } from '../../models/json_read';
+import { arabicCount, arabicNouns, type ArabicNoun } from '../../core/localization/arabic_count';
+import { formatQuantity } from '../../core/utils/formatters';
+import { jsonDateTimeText, jsonDouble, jsonMap, jsonMapList, jsonString, type JsonMap } from '../../models/json_read';
 
 export interface _Metric {
   label: string;
@@ -176,6 +178,12 @@ export function _sections(reportKey: string, data: unknown, currency: string, is
   const d = jsonMap(data);
   const t = (en: string, ar: string) => _tr(isArabic, en, ar);
   const money = (v: unknown) => _moneyText(v, currency);
+  // A count and its noun; in Arabic the noun's form follows the number.
+  // Quantities in the rows as everywhere else in the app: 12, 2.50.
+  const qty = (v: unknown) => formatQuantity(jsonDouble(v), '');
+  // A count and its noun; in Arabic the noun's form follows the number.
+  const counted = (v: unknown, en: string, ar: ArabicNoun, shown = _numberText(v)) =>
+    isArabic ? arabicCount(jsonDouble(v), ar, shown) : `${shown} ${en}`;
   const text = jsonString;
   const section = (title: string, icon: string, records: readonly JsonMap[], row: (r: JsonMap) => _ReportRow): _ReportSection => ({
     title,
@@ -187,7 +195,7 @@ export function _sections(reportKey: string, data: unknown, currency: string, is
       return [
         section(t('Top-selling products', 'الأصناف الأعلى مبيعاً'), trophyOutline, jsonMapList(d.top_drugs), (r) => ({
           title: text(r.name),
-          subtitle: `${_numberText(r.qty)} ${t('units', 'وحدة')}`,
+          subtitle: counted(r.qty, 'units', arabicNouns.unit, qty(r.qty)),
           value: money(r.total),
         })),
       ];
@@ -195,12 +203,12 @@ export function _sections(reportKey: string, data: unknown, currency: string, is
       return [
         section(t('User performance', 'أداء المستخدمين'), peopleOutline, jsonMapList(d.cashiers), (r) => ({
           title: text(r.name),
-          subtitle: `${_numberText(r.orders)} ${t('invoices', 'فاتورة')}`,
+          subtitle: counted(r.orders, 'invoices', arabicNouns.invoice),
           value: money(r.total),
         })),
         section(t('Latest invoices', 'أحدث الفواتير'), receiptOutline, jsonMapList(d.orders).slice(0, 8), (r) => ({
           title: text(r.id),
-          subtitle: `${text(r.cashier)} • ${text(r.date)}`,
+          subtitle: `${text(r.cashier)} • ${jsonDateTimeText(r.date)}`,
           value: money(r.total),
         })),
       ];
@@ -208,16 +216,16 @@ export function _sections(reportKey: string, data: unknown, currency: string, is
       return [
         section(t('Item movement', 'حركة الأصناف'), pulseOutline, jsonMapList(d.movements).slice(0, 16), (r) => ({
           title: text(r.name),
-          subtitle: `${t('Available', 'متاح')}: ${_numberText(r.qty)}`,
-          value: `${t('In', 'وارد')}: ${_numberText(r.in)}  •  ${t('Out', 'صادر')}: ${_numberText(r.out)}`,
+          subtitle: `${t('Available', 'متاح')}: ${qty(r.qty)}`,
+          value: `${t('In', 'وارد')}: ${qty(r.in)}  •  ${t('Out', 'صادر')}: ${qty(r.out)}`,
         })),
       ];
     case 'inventory':
       return [
         section(t('Current stock quantities', 'كميات المخزون الحالية'), layersOutline, jsonMapList(d.items), (r) => ({
           title: text(r.product_name),
-          subtitle: `${text(r.location)} • ${_numberText(r.available_quantity)} ${text(r.uom_name)}`,
-          value: `${t('Total', 'إجمالي')}: ${_numberText(r.quantity)}`,
+          subtitle: `${text(r.location)} • ${formatQuantity(jsonDouble(r.available_quantity), text(r.uom_name))}`,
+          value: `${t('Total', 'إجمالي')}: ${qty(r.quantity)}`,
         })),
       ];
     case 'expiry': {
@@ -237,7 +245,7 @@ export function _sections(reportKey: string, data: unknown, currency: string, is
           rows: records.map(({ r, tag }) => ({
             title: text(r.name),
             subtitle: `${tag} • ${text(r.expiry_date)}`,
-            value: `${_numberText(r.qty)} ${t('units', 'وحدة')}`,
+            value: counted(r.qty, 'units', arabicNouns.unit, qty(r.qty)),
           })),
         },
       ];
@@ -246,12 +254,12 @@ export function _sections(reportKey: string, data: unknown, currency: string, is
       return [
         section(t('Top suppliers', 'أفضل الموردين'), trophyOutline, jsonMapList(d.suppliers), (r) => ({
           title: text(r.name),
-          subtitle: `${_numberText(r.orders)} ${t('orders', 'أمر')}`,
+          subtitle: counted(r.orders, 'orders', arabicNouns.order),
           value: money(r.total),
         })),
         section(t('Recent receipts', 'أحدث الاستلامات'), receiptOutline, jsonMapList(d.recent_purchases), (r) => ({
           title: text(r.supplier),
-          subtitle: `${text(r.id)} • ${text(r.date)}`,
+          subtitle: `${text(r.id)} • ${jsonDateTimeText(r.date)}`,
           value: money(r.total),
         })),
       ];
@@ -267,12 +275,12 @@ export function _sections(reportKey: string, data: unknown, currency: string, is
       return [
         section(t('Top customer balances', 'أعلى ذمم الزبائن'), personOutline, jsonMapList(d.top_customers_by_debt), (r) => ({
           title: text(jsonMap(r.customer).name),
-          subtitle: `${_numberText(r.open_count)} ${t('open invoices', 'فاتورة مفتوحة')}`,
+          subtitle: counted(r.open_count, 'open invoices', arabicNouns.openInvoice),
           value: money(r.total_current_debt),
         })),
         section(t('Top supplier balances', 'أعلى مستحقات الموردين'), businessOutline, jsonMapList(d.top_suppliers_by_payable), (r) => ({
           title: text(jsonMap(r.supplier).name),
-          subtitle: `${_numberText(r.open_count)} ${t('open bills', 'فاتورة مفتوحة')}`,
+          subtitle: counted(r.open_count, 'open bills', arabicNouns.openInvoice),
           value: money(r.total_payable),
         })),
       ];

@@ -194,6 +194,28 @@ export function ReportsHomeScreen(props: ReportsHomeScreenProps): ReactNode {
     return loaded;
   }, [api]);
 
+  // A new language: the header's bootstrap and the shown report are asked again, so the texts the
+  // server words (the company name, names in the report) come in it. The report stays the one chosen.
+  const [worded, setWorded] = useState<{ api: ApiClient; bootstrap: MobileBootstrap } | null>(null);
+  const shown = useRef({ locale, selected, hasReport: report !== null });
+  useLayoutEffect(() => {
+    shown.current.selected = selected;
+    shown.current.hasReport = report !== null;
+  });
+  useEffect(() => {
+    if (shown.current.locale === locale) return;
+    shown.current.locale = locale;
+    const client = current.current.api;
+    if (shown.current.hasReport) void startReport(client, shown.current.selected, current.current.period);
+    client.fetchBootstrap().then(
+      (fresh) => {
+        if (mounted.current && current.current.api === client && shown.current.locale === locale) setWorded({ api: client, bootstrap: fresh });
+      },
+      // The header keeps what it had.
+      () => undefined,
+    );
+  }, [locale, startReport]);
+
   const selectReport = (key: string) => {
     if (key === selected) return;
     setSelected(key);
@@ -343,7 +365,7 @@ export function ReportsHomeScreen(props: ReportsHomeScreenProps): ReactNode {
     );
   }
 
-  const companyName = bootstrap.data?.bootstrap.companyName ?? '';
+  const companyName = (worded !== null && worded.api === api ? worded.bootstrap : bootstrap.data?.bootstrap)?.companyName ?? '';
   return (
     <IonPage data-testid="reports-home">
       <IonHeader className="reports-header">

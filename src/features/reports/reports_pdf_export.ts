@@ -4,6 +4,7 @@ import { formatDate, formatMoney, formatTime } from '../../core/utils/formatters
 import { isLosslessNumber } from 'lossless-json';
 import { jsonDouble, jsonMap, jsonString, type JsonMap } from '../../models/json_read';
 import { ClassicPdf, type PdfItem, type PdfReportContent, type PdfReportOptions } from './classic_pdf';
+import { shareReport } from './pdf_build';
 
 export interface ReportsPdfShareArgs extends PdfReportOptions {
   /** Currency code of the report's money values. */
@@ -248,6 +249,6 @@ export const ReportsPdfExport = {
   /** Builds the export and hands it to the share sheet; failures go to the caller. */
   share(args: ReportsPdfShareArgs): Promise<void> {
     const { now, loadFonts, shareFile, ...report } = args;
-    return ClassicPdf.report({ now, loadFonts, shareFile, isArabic: report.isArabic, content: (generated) => _content(report, generated) });
+    return shareReport({ now, loadFonts, shareFile, isArabic: report.isArabic, content: (generated) => _content(report, generated) });
   },
 };

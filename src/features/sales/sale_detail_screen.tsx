@@ -1,13 +1,19 @@
 // One order as it was loaded with its list: customer, time, total, payment and lines. No request.
-import { bagHandleOutline, personOutline } from 'ionicons/icons';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { bagHandleOutline, personOutline, receiptOutline } from 'ionicons/icons';
+import type { AppStrings } from '../../core/localization/app_strings';
 import type { OrderLine, SalesOrder } from '../../models/order';
-import { useLocale, useStrings } from '../../widgets/locale_context';
+import { errorText } from '../../widgets/api_state';
+import { presentToast } from '../../widgets/ionic_elements';
+import { pick, useLocale, useStrings } from '../../widgets/locale_context';
+import { usePharmacyName } from '../../widgets/pharmacy_name';
 import { DetailPage } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
 import { TellaroColors } from '../../core/theme/app_colors';
-import { formatDate, formatMoney, formatTime } from '../../core/utils/formatters';
+import { formatDateTime, formatMoney, formatQuantity } from '../../core/utils/formatters';
 import { useBrightness } from '../../widgets/theme_context';
 import { ToneSquare } from '../../widgets/tone_square';
+import { usePdfShareAction } from '../reports/pdf_share_action';
 import './sales.css';
 
 export interface OrderDetailScreenProps {
@@ -21,17 +27,40 @@ export function paymentSeparator(locale: string): string {
 
 /** The order's date and time as the cards and the detail show it. */
 export function orderDateText(order: SalesOrder): string {
-  return `${formatDate(order.dateOrder)} ${formatTime(order.dateOrder)}`;
+  return formatDateTime(order.dateOrder);
 }
 
 /** A line's quantity with exactly two decimals, " x ", and its unit price. */
 export function _lineQuantityText(line: OrderLine): string {
-  return `${line.quantity.toFixed(2)} x ${formatMoney(line.unitPrice, { currencyCode: line.currencyCode })}`;
+  return `${formatQuantity(line.quantity, '')} x ${formatMoney(line.unitPrice, { currencyCode: line.currencyCode })}`;
+}
+
+/** A PDF that could not be made or shared, told in the notice at the bottom. */
+export function showPdfFailure(error: unknown, strings: AppStrings): void {
+  void presentToast({
+    message: `${strings.pdfExportFailed}: ${errorText(error, strings)}`,
+    duration: 3500,
+    position: 'bottom',
+    color: 'danger',
+  });
+}
+
+/** "Share receipt" in the interface language. */
+export function shareReceiptLabel(locale: string): string {
+  return pick(locale, 'Share receipt', 'مشاركة الإيصال');
+}
+
+/** Makes the order's receipt and hands it to the share sheet; the PDF code loads only then. */
+export async function shareReceipt(order: SalesOrder, pharmacyName: string, isArabic: boolean, signal?: AbortSignal): Promise<void> {
+  const { SaleReceiptPdf } = await import('./sale_receipt_pdf');
+  await SaleReceiptPdf.share({ order, pharmacyName, isArabic, signal });
 }
 
 export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
   const strings = useStrings();
   const locale = useLocale();
+  const pharmacyName = usePharmacyName();
+  const receipt = usePdfShareAction();
   const customer = order.customerName === '' ? strings.customer : order.customerName;
   return (
     <DetailPage title={order.name} testId="order-detail">
@@ -63,6 +92,27 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
               testId="order-detail-payment"
             />
           </section>
+
+          <div className="sales-export">
+            <IonButton
+              fill="outline"
+              disabled={receipt.busy}
+              onClick={() =>
+                void receipt.run(
+                  (signal) => shareReceipt(order, pharmacyName, locale === 'ar', signal),
+                  (error) => showPdfFailure(error, strings),
+                )
+              }
+              data-testid="share-receipt"
+            >
+              {receipt.busy ? (
+                <IonSpinner slot="start" name="circular" className="sales-export__spinner" data-testid="share-receipt-busy" />
+              ) : (
+                <IonIcon slot="start" icon={receiptOutline} aria-hidden="true" />
+              )}
+              {shareReceiptLabel(locale)}
+            </IonButton>
+          </div>
 
           <h2 className="order-detail__heading">{strings.lines}</h2>
 

@@ -11,6 +11,7 @@ import {
   type PdfTableItem,
   type PdfTextItem,
 } from '../reports/classic_pdf';
+import { shareReport } from '../reports/pdf_build';
 
 export interface SalesPdfShareArgs extends PdfReportOptions {
   /** The orders in the order shown. */
@@ -187,6 +188,6 @@ export const SalesPdfReport = {
    */
   share(args: SalesPdfShareArgs): Promise<void> {
     const { orders, isArabic, ...options } = args;
-    return ClassicPdf.report({ ...options, isArabic, content: (generated) => _content(orders, isArabic, generated) });
+    return shareReport({ ...options, isArabic, content: (generated) => _content(orders, isArabic, generated) });
   },
 };

@@ -126,7 +126,7 @@ describe('OrderCard', () => {
 });
 
 describe('OrderDetailScreen', () => {
-  it('names an empty customer "Customer", writes quantities with two decimals and the lines in order', () => {
+  it('names an empty customer "Customer", writes quantities as quantities and the lines in order', () => {
     const o = order({
       customer_name: '',
       total: 4500,
@@ -141,7 +141,7 @@ describe('OrderDetailScreen', () => {
     expect(screen.getByTestId('order-detail-total').textContent).toBe('4,500 IQD');
     expect(screen.getByTestId('order-detail-payment').textContent).toBe('Cash, Card');
     const lines = screen.getAllByTestId('order-line');
-    expect(lines.map((l) => within(l).getByTestId('order-line-quantity').textContent)).toEqual(['3.00 x 1,500 IQD', '0.50 x 10 USD']);
+    expect(lines.map((l) => within(l).getByTestId('order-line-quantity').textContent)).toEqual(['3 x 1,500 IQD', '0.50 x 10 USD']);
     expect(within(lines[1]).getByTestId('order-line-subtotal').textContent).toBe('5 USD');
   });
 

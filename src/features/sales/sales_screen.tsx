@@ -1,22 +1,22 @@
 // The sales of the last 7 days: their sum and count, a PDF export, and one card per order.
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { cardOutline, cashOutline, documentTextOutline, personOutline, receiptOutline, timeOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import type { ApiClient } from '../../core/network/api_client';
 import { TellaroColors } from '../../core/theme/app_colors';
 import { formatMoney } from '../../core/utils/formatters';
 import type { SalesOrder } from '../../models/order';
-import { EmptyState, RequestView, errorText, useApiRequest, type EarlyRequest } from '../../widgets/api_state';
+import { EmptyState, RequestView, useApiRequest, type EarlyRequest } from '../../widgets/api_state';
 import { InfoTile } from '../../widgets/info_tile';
 import { PlainIcon } from '../../widgets/plain_icon';
-import { presentToast } from '../../widgets/ionic_elements';
 import { FixedRowList } from '../../widgets/virtual_list';
 import { useLocale, useStrings } from '../../widgets/locale_context';
 import { usePageNav } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
 import { useBrightness } from '../../widgets/theme_context';
 import { ToneSquare } from '../../widgets/tone_square';
-import { OrderDetailScreen, orderDateText, paymentSeparator } from './sale_detail_screen';
+import { usePdfShareAction } from '../reports/pdf_share_action';
+import { OrderDetailScreen, orderDateText, paymentSeparator, showPdfFailure } from './sale_detail_screen';
 import './sales.css';
 
 export interface SalesScreenProps {
@@ -43,39 +43,18 @@ export const SalesScreen = memo(function SalesScreen({ api, early, subscribeStal
   const request = useApiRequest(() => api.fetchRecentSales(), [api], { isEmpty: (orders) => orders.length === 0, early });
   const { reload } = request;
   useEffect(() => subscribeStale?.(() => void reload()), [subscribeStale, reload]);
-  const [exporting, setExporting] = useState(false);
-  // The flag in state redraws the button; this one stops a second press before that redraw.
-  const exportingNow = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const pdf = usePdfShareAction();
+  const exporting = pdf.busy;
 
-  const exportPdf = async (orders: readonly SalesOrder[]) => {
-    if (exportingNow.current) return;
-    exportingNow.current = true;
-    setExporting(true);
-    try {
-      // The PDF code loads only when a report is made.
-      const { SalesPdfReport } = await import('./sales_pdf_report');
-      await SalesPdfReport.share({ orders, isArabic: locale === 'ar' });
-    } catch (error) {
-      if (shown.current) {
-        void presentToast({
-          message: `${strings.pdfExportFailed}: ${errorText(error, strings)}`,
-          duration: 3500,
-          position: 'bottom',
-          color: 'danger',
-        });
-      }
-    } finally {
-      exportingNow.current = false;
-      if (shown.current) setExporting(false);
-    }
-  };
+  const exportPdf = (orders: readonly SalesOrder[]) =>
+    pdf.run(
+      async (signal) => {
+        // The PDF code loads only when a report is made.
+        const { SalesPdfReport } = await import('./sales_pdf_report');
+        await SalesPdfReport.share({ orders, isArabic: locale === 'ar', signal });
+      },
+      (error) => showPdfFailure(error, strings),
+    );
 
   const openOrder = useCallback(
     (order: SalesOrder) => {

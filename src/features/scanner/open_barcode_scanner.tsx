@@ -19,6 +19,8 @@ export interface KeptScan {
    * scanner's place; call it in any case once done (it does nothing when the page is gone).
    */
   leave(): void;
+  /** True once the user has left the scanner (back) while its code was being looked up: open nothing for it. */
+  readonly abandoned: boolean;
 }
 
 /**
@@ -36,9 +38,13 @@ export async function openBarcodeScannerKept(nav: PageNav): Promise<KeptScan | n
     throw error;
   }
   let leave = (): void => undefined;
+  let abandoned = false;
   const code = await nav.push<string>((close) => <ScannerScreen onBarcode={(text) => close(text)} />, {
     onKept: (leavePage) => {
       leave = leavePage;
+    },
+    onKeptLeft: () => {
+      abandoned = true;
     },
   });
   const trimmed = typeof code === 'string' ? code.trim() : '';
@@ -46,7 +52,13 @@ export async function openBarcodeScannerKept(nav: PageNav): Promise<KeptScan | n
     leave();
     return null;
   }
-  return { code: trimmed, leave };
+  return {
+    code: trimmed,
+    leave: () => leave(),
+    get abandoned() {
+      return abandoned;
+    },
+  };
 }
 
 /** Fetches the scanner's code and reader while nothing else is going on, so the first scan starts at once. */

@@ -88,6 +88,25 @@ describe('ScannerScreen', () => {
     expect(onBarcode.mock.calls).toEqual([['12345']]);
   });
 
+  it.each<[AppLocale, string]>([
+    ['en', 'This pack code could not be read.'],
+    ['ar', 'تعذرت قراءة رمز العبوة.'],
+  ])('refuses a pack code it cannot read and stays open (%s); a GTIN-14 typed is handed back', async (locale, text) => {
+    const onBarcode = vi.fn();
+    const view = shown(onBarcode, locale);
+    await act(async () => undefined);
+    detect([{ rawValue: ']d2\u001d0106281000000015' + '10AB12' }]);
+    expect(view.getByTestId('scanner-pack-unreadable').textContent).toBe(text);
+    typeManually(view, '(01)06281000000015');
+    fireEvent.click(view.getByTestId('scanner-use-barcode'));
+    expect(onBarcode).not.toHaveBeenCalled();
+    expect(camera.pause).not.toHaveBeenCalled();
+    typeManually(view, '06281000000014');
+    fireEvent.click(view.getByTestId('scanner-use-barcode'));
+    expect(onBarcode.mock.calls).toEqual([['06281000000014']]);
+    expect(view.queryByTestId('scanner-pack-unreadable')).toBeNull();
+  });
+
   it('shows why the camera did not start inside its box; manual entry still works', async () => {
     camera.start.mockRejectedValue(new CameraStartError('insecure', 'not secure'));
     const onBarcode = vi.fn();

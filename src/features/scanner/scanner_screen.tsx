@@ -9,12 +9,14 @@ import {
   type CameraScanner,
   type ScannedBarcode,
 } from '../../platform/camera_scanner';
+import { readScannedCode } from '../../core/utils/barcode_match';
 import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { OutlinedField } from '../../widgets/outlined_field';
 import { DetailPage, detailPageIcons } from '../../widgets/page_nav';
 import { ScreenPadding } from '../../widgets/screen_padding';
 import { PlainIcon, preparePlainIcons } from '../../widgets/plain_icon';
 import { PlainSpinner } from '../../widgets/plain_spinner';
+import { packCodeUnreadableText } from './pack_code_notice';
 import './scanner.css';
 
 /** Gets what the screen draws ready while the phone is idle, so that the first scan draws it sooner. */
@@ -79,6 +81,8 @@ export function ScannerScreen({ onBarcode }: ScannerScreenProps): ReactNode {
   const [manualText, setManualText] = useState('');
   const [torch, setTorch] = useState(false);
   const [camera, setCamera] = useState<_CameraState>({ kind: 'starting' });
+  // Set when the last code was plainly a pack code that could not be read; the screen stays open.
+  const [unreadable, setUnreadable] = useState(false);
   const used = useRef(false);
   const videoRef = useRef<HTMLVideoElement>(null);
   const scannerRef = useRef<CameraScanner | null>(null);
@@ -90,6 +94,12 @@ export function ScannerScreen({ onBarcode }: ScannerScreenProps): ReactNode {
   const _useBarcode = useCallback((text: string): void => {
     const code = text.trim();
     if (code === '' || used.current) return;
+    // A pack code taken as text would register every pack as a product of its own.
+    if (readScannedCode(code).kind === 'unreadable') {
+      setUnreadable(true);
+      return;
+    }
+    setUnreadable(false);
     used.current = true;
     // The page may stay a moment while the opener looks the code up: the camera is off, the spinner turns.
     scannerRef.current?.pause();
@@ -192,7 +202,7 @@ export function ScannerScreen({ onBarcode }: ScannerScreenProps): ReactNode {
             <OutlinedField
               testId="scanner-manual-input"
               aria-labelledby="scanner-manual-title"
-              placeholder="e.g. 123456789"
+              placeholder={pick(locale, 'e.g. 123456789', 'مثال: 123456789')}
               value={manualText}
               type="text"
               inputMode="numeric"
@@ -207,6 +217,11 @@ export function ScannerScreen({ onBarcode }: ScannerScreenProps): ReactNode {
               }}
               start={<PlainIcon icon={keypadOutline} />}
             />
+            {unreadable && (
+              <p className="scanner-manual__refused" role="alert" data-testid="scanner-pack-unreadable">
+                {packCodeUnreadableText(locale)}
+              </p>
+            )}
             <button type="submit" className="plain-button plain-button--solid tellaro-hit-area scanner-manual__use" data-testid="scanner-use-barcode">
               <PlainIcon icon={checkmark} className="plain-button__start-icon" />
               {strings.useBarcode}

@@ -28,6 +28,7 @@ import { openExternalUrl, type UrlOpener } from '../../platform/url_opener';
 import { IonItem, IonLabel, presentToast } from '../../widgets/ionic_elements';
 import { pick, useStrings, type AppLocale } from '../../widgets/locale_context';
 import { ScreenPadding } from '../../widgets/screen_padding';
+import { LanguageSwitch, SegmentedSwitch } from '../../widgets/segmented_switch';
 import type { SignedInProps } from '../../widgets/signed_in';
 import { useBrightness } from '../../widgets/theme_context';
 import { ToneSquare } from '../../widgets/tone_square';
@@ -110,49 +111,6 @@ function ConnectionRow({ icon, tone, label, value, testId }: { icon: string; ton
           <bdi>{value}</bdi>
         </span>
       </div>
-    </div>
-  );
-}
-
-interface SegmentOption<T extends string> {
-  value: T;
-  label: string;
-  testId: string;
-  lang?: string;
-}
-
-interface SegmentedSwitchProps<T extends string> {
-  options: readonly SegmentOption<T>[];
-  value: string;
-  onChanged: (value: T) => void;
-  label: string;
-  full?: boolean;
-  testId: string;
-}
-
-/** A row of segments, one of them selected; choosing the selected one changes nothing. */
-function SegmentedSwitch<T extends string>({ options, value, onChanged, label, full = false, testId }: SegmentedSwitchProps<T>): ReactNode {
-  return (
-    <div className={full ? 'tellaro-segmented tellaro-segmented--full' : 'tellaro-segmented'} role="radiogroup" aria-label={label} data-testid={testId}>
-      {options.map((option) => {
-        const selected = option.value === value;
-        return (
-          <button
-            key={option.value}
-            type="button"
-            role="radio"
-            aria-checked={selected}
-            className={selected ? 'tellaro-segmented__segment tellaro-segmented__segment--selected tellaro-hit-area' : 'tellaro-segmented__segment tellaro-hit-area'}
-            lang={option.lang}
-            onClick={() => {
-              if (!selected) onChanged(option.value);
-            }}
-            data-testid={option.testId}
-          >
-            {option.label}
-          </button>
-        );
-      })}
     </div>
   );
 }
@@ -343,16 +301,7 @@ export const SettingsScreen = memo(function SettingsScreen(props: SettingsScreen
             <div className="tellaro-settings__row">
               <ToneSquare tone="info" icon={languageOutline} />
               <h2 className="tellaro-settings__heading">{strings.language}</h2>
-              <SegmentedSwitch<AppLocale>
-                label={strings.language}
-                value={locale}
-                onChanged={onLocaleChanged}
-                testId="settings-language"
-                options={[
-                  { value: 'ar', label: strings.arabic, lang: 'ar', testId: 'settings-language-ar' },
-                  { value: 'en', label: strings.english, lang: 'en', testId: 'settings-language-en' },
-                ]}
-              />
+              <LanguageSwitch locale={locale} onChanged={onLocaleChanged} testId="settings-language" />
             </div>
           </SettingsCard>
 
