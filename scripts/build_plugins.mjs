@@ -72,9 +72,9 @@ export function splitIonicons() {
 /**
  * The Cairo faces the splash and the login draw on a first start (Arabic): the Arabic subset in
  * regular, bold, extra bold and black, and the Latin subset in regular (the bullets around the
- * company name, the user name's example).
+ * company name, the user name's example) and semibold (the language switch's "English").
  */
-const startupFaces = /cairo-(arabic-(400|700|800|900)|latin-400)-normal-[\w-]+\.woff2$/;
+const startupFaces = /cairo-(arabic-(400|700|800|900)|latin-(400|600))-normal-[\w-]+\.woff2$/;
 const editionRoots = { 'index.html': 'src/app/tellaro_mobile_app.tsx', 'reports.html': 'src/app/tellaro_reports_app.tsx' };
 
 export function startupPreloads() {
