@@ -129,6 +129,29 @@ export function startupPreloads() {
   };
 }
 
+// ---- CommonJS modules compiled off the main thread ----
+//
+// The bundler wraps each CommonJS module (React's among them) in an arrow function that runs
+// when the module is first required. The browser compiles scripts while they download, off the
+// main thread, but leaves such an inner function for later: React's DOM renderer, a function of
+// 200 kB, was then parsed on the main thread in one long task as the app started. A function
+// expression in parentheses is compiled with its script. The module body uses neither `this`
+// nor `arguments`, which is all an arrow and a function differ in here.
+
+const commonJsWrapper = /(__commonJS(?:Min)?\(\s*)\(\(([\w$,\s]*)\)\s*=>\s*\{/g;
+
+export function eagerCommonJs() {
+  return {
+    name: 'tellaro-eager-commonjs',
+    apply: 'build',
+    renderChunk(code) {
+      if (!code.includes('__commonJS')) return null;
+      const rewritten = code.replace(commonJsWrapper, (_all, call, params) => `${call}(function(${params}) {`);
+      return rewritten === code ? null : { code: rewritten, map: null };
+    },
+  };
+}
+
 // ---- The Cairo faces ----
 //
 // @fontsource/cairo's files per subset and weight, declared twice, once per interface language:
