@@ -263,7 +263,7 @@ for (const locale of ['en', 'ar'] as const) {
     await expectNotice(page, t(locale, 'Select a product and warehouse first.', 'اختر المنتج والمخزن أولاً.'), true);
 
     await page.getByTestId('purchase-query').fill('zzzz-no-such-product');
-    await page.getByTestId('purchase-query').press('Enter');
+    await page.getByTestId('purchase-lookup').click();
     await expectNotice(page, t(locale, 'Product not found.', 'لم يتم العثور على منتج.'), true);
 
     await page.getByTestId('purchase-query').fill(String(product.barcode));

@@ -194,3 +194,27 @@ test('a draft\'s notice offers no receipt', async ({ page, demo }) => {
   await expect(notice).toContainText('Draft saved.');
   await expect(notice.getByTestId('notice-share-receipt')).toHaveCount(0);
 });
+
+for (const locale of ['en', 'ar'] as const) {
+  test(`the reports edition exports the sales report as its screen shows it, built in the worker (${locale})`, async ({ page, demo }) => {
+    await signIn(page, demo, { edition: 'reports', locale });
+    const detail = page.getByTestId('report-detail');
+    await expect(detail).toHaveAttribute('data-report', 'sales');
+    const labels = await page.getByTestId('report-metric-label').allTextContents();
+    const download = page.waitForEvent('download');
+    await page.getByTestId('report-export').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^tellaro-sales-\d{4}-\d{2}-\d{2}\.pdf$/);
+    const { texts } = await pdfPages(await file.path());
+    const text = texts.join('\n');
+    expect(labels.length).toBe(4);
+    for (const label of labels) expect(text).toContain(nf(label));
+    const parts =
+      locale === 'ar'
+        ? ['الملخص', 'اتجاه الأداء', 'الأصناف الأعلى مبيعاً', 'المنتج', 'الكمية', 'الإجمالي', 'بيانات إضافية', 'الفترة: شهر']
+        : ['Summary', 'Performance trend', 'Top-selling products', 'Product', 'Quantity', 'Total', 'More data', 'Period: Month'];
+    for (const part of parts) expect(text).toContain(nf(part));
+    expect(text).not.toMatch(/\{id: |v: \d/);
+    expect(await workerBuilds(page)).toBe(1);
+  });
+}

@@ -140,6 +140,44 @@ function lcpElementOf(details: unknown): string {
   return `${node.selector ?? node.snippet ?? '?'}${label === '' ? '' : ` ("${label}")`}`;
 }
 
+/**
+ * Names the page's LCP element as the browser reports it, for when Lighthouse cannot: an element
+ * gone from the page by the end of the load (the page's own splash, replaced by the app's) has
+ * no node left for Lighthouse to describe. Opens the page in a tab of that browser, with its
+ * storage, until `readyTestId` shows.
+ */
+async function lcpElementSeen(port: number, url: string, readyTestId: string): Promise<string> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { __lcp: string };
+      w.__lcp = 'none';
+      new PerformanceObserver((list) => {
+        const entry = list.getEntries().at(-1) as (PerformanceEntry & { element: Element | null; url: string }) | undefined;
+        const el = entry?.element;
+        if (entry === undefined) return;
+        if (el === null || el === undefined) {
+          w.__lcp = entry.url === '' ? 'an element without a name' : entry.url;
+          return;
+        }
+        const classes = [...el.classList].map((c) => `.${c}`).join('');
+        const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+        const image = el instanceof HTMLImageElement ? ` ${el.getAttribute('src')}` : '';
+        w.__lcp = `${el.tagName.toLowerCase()}${classes}${image}${text === '' ? '' : ` ("${text}")`}${el.closest('[data-static-splash]') === null ? '' : ', in the page\'s own splash'}`;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await page.goto(url);
+    await page.getByTestId(readyTestId).waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1000);
+    const seen = await page.evaluate(() => (window as unknown as { __lcp: string }).__lcp);
+    await page.close();
+    return seen;
+  } finally {
+    await browser.close();
+  }
+}
+
 async function audit(url: string, port: number, keepStorage: boolean, timing: _Timing = 'simulated'): Promise<_Figures> {
   const result = await lighthouse(url, {
     port,
@@ -170,7 +208,7 @@ async function audit(url: string, port: number, keepStorage: boolean, timing: _T
 }
 
 
-function report(name: string, all: _Figures[], goal: number | null, timing: _Timing = 'simulated'): boolean {
+function report(name: string, all: _Figures[], goal: number | null, timing: _Timing = 'simulated', seenLcp?: string): boolean {
   const m = (pick: (f: _Figures) => number) => median(all.map(pick));
   const performance = m((f) => f.performance);
   const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
@@ -179,7 +217,9 @@ function report(name: string, all: _Figures[], goal: number | null, timing: _Tim
   const verdict = goal === null ? 'no goal' : `goal ≥ ${goal}, ${performance >= goal ? 'met' : 'MISSED'}`;
   console.log(`  performance    ${String(performance).padStart(6)}   (${verdict}; runs: ${all.map((f) => f.performance).join(', ')})`);
   console.log(`  FCP            ${seconds(m((f) => f.fcp)).padStart(6)}`);
-  console.log(`  LCP            ${seconds(m((f) => f.lcp)).padStart(6)}   (element: ${[...new Set(all.map((f) => f.lcpElement))].join('; ')})`);
+  const named = [...new Set(all.map((f) => f.lcpElement).filter((e) => e !== 'not named'))];
+  const element = named.length > 0 ? named.join('; ') : `${seenLcp ?? 'not named'} (as the browser reports it; no longer in the page for Lighthouse)`;
+  console.log(`  LCP            ${seconds(m((f) => f.lcp)).padStart(6)}   (element: ${element})`);
   console.log(`  TBT            ${`${m((f) => f.tbt).toFixed(0)} ms`.padStart(6)}`);
   console.log(`  CLS            ${m((f) => f.cls).toFixed(3).padStart(6)}`);
   console.log(`  accessibility  ${String(m((f) => f.accessibility)).padStart(6)}`);
@@ -203,16 +243,18 @@ async function main(): Promise<void> {
       if (fresh !== null && pages.has('login')) {
         const login: _Figures[] = [];
         for (let i = 0; i < runs; i += 1) login.push(await audit(`${baseUrl}/`, fresh.port, false));
-        met = report('Login screen, signed out', login, goals.login) && met;
+        const seen = await lcpElementSeen(fresh.port, `${baseUrl}/`, 'login-screen');
+        met = report('Login screen, signed out', login, goals.login, 'simulated', seen) && met;
       }
       if (fresh !== null && pages.has('repeat')) {
         for (let i = 0; i < runs; i += 1) firstObserved.push(await audit(`${baseUrl}/`, fresh.port, false, 'observed'));
-        report('Login screen, signed out', firstObserved, null, 'observed');
+        report('Login screen, signed out', firstObserved, null, 'observed', await lcpElementSeen(fresh.port, `${baseUrl}/`, 'login-screen'));
       }
       if (fresh !== null && pages.has('reports')) {
         const reports: _Figures[] = [];
         for (let i = 0; i < runs; i += 1) reports.push(await audit(`${baseUrl}/reports.html`, fresh.port, false));
-        met = report('Reports edition, signed out', reports, goals.reports) && met;
+        const seen = await lcpElementSeen(fresh.port, `${baseUrl}/reports.html`, 'login-screen');
+        met = report('Reports edition, signed out', reports, goals.reports, 'simulated', seen) && met;
       }
     } finally {
       if (fresh !== null) await stopChromium(fresh);
@@ -225,7 +267,7 @@ async function main(): Promise<void> {
         await visitOnce(profile.port, `${baseUrl}/`);
         const repeat: _Figures[] = [];
         for (let i = 0; i < runs; i += 1) repeat.push(await audit(`${baseUrl}/`, profile.port, true, 'observed'));
-        report('Login screen, repeat visit with the service worker', repeat, null, 'observed');
+        report('Login screen, repeat visit with the service worker', repeat, null, 'observed', await lcpElementSeen(profile.port, `${baseUrl}/`, 'login-screen'));
         const ratio = median(firstObserved.map((f) => f.fcp)) / median(repeat.map((f) => f.fcp));
         const ok = ratio >= goals.repeatFcpRatio;
         console.log(`  FCP ${ratio.toFixed(1)}× faster than the first visit, both observed (goal ≥ ${goals.repeatFcpRatio}×, ${ok ? 'met' : 'MISSED'})`);
@@ -242,7 +284,8 @@ async function main(): Promise<void> {
         await signIn(profile.port, baseUrl);
         const dashboard: _Figures[] = [];
         for (let i = 0; i < runs; i += 1) dashboard.push(await audit(`${baseUrl}/`, profile.port, true, 'observed'));
-        met = report('Signed-in dashboard', dashboard, goals.dashboard, 'observed') && met;
+        const seen = await lcpElementSeen(profile.port, `${baseUrl}/`, 'dashboard-content');
+        met = report('Signed-in dashboard', dashboard, goals.dashboard, 'observed', seen) && met;
       } finally {
         await stopChromium(profile);
       }

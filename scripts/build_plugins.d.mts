@@ -7,3 +7,4 @@ export declare function precompressAssets(): Plugin;
 export declare function compressFolder(dir: string): string[];
 export declare function cairoFaces(): Plugin;
 export declare function cairoFaceRules(fromDir: string): string;
+export declare function eagerCommonJs(): Plugin;

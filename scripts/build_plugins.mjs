@@ -72,9 +72,9 @@ export function splitIonicons() {
 /**
  * The Cairo faces the splash and the login draw on a first start (Arabic): the Arabic subset in
  * regular, bold, extra bold and black, and the Latin subset in regular (the bullets around the
- * company name, the user name's example).
+ * company name, the user name's example) and semibold (the language switch's "English").
  */
-const startupFaces = /cairo-(arabic-(400|700|800|900)|latin-400)-normal-[\w-]+\.woff2$/;
+const startupFaces = /cairo-(arabic-(400|700|800|900)|latin-(400|600))-normal-[\w-]+\.woff2$/;
 const editionRoots = { 'index.html': 'src/app/tellaro_mobile_app.tsx', 'reports.html': 'src/app/tellaro_reports_app.tsx' };
 
 export function startupPreloads() {
@@ -125,6 +125,29 @@ export function startupPreloads() {
         for (const m of vitePreloads) rest = rest.replace(m[0], '');
         return { html: rest, tags };
       },
+    },
+  };
+}
+
+// ---- CommonJS modules compiled off the main thread ----
+//
+// The bundler wraps each CommonJS module (React's among them) in an arrow function that runs
+// when the module is first required. The browser compiles scripts while they download, off the
+// main thread, but leaves such an inner function for later: React's DOM renderer, a function of
+// 200 kB, was then parsed on the main thread in one long task as the app started. A function
+// expression in parentheses is compiled with its script. The module body uses neither `this`
+// nor `arguments`, which is all an arrow and a function differ in here.
+
+const commonJsWrapper = /(__commonJS(?:Min)?\(\s*)\(\(([\w$,\s]*)\)\s*=>\s*\{/g;
+
+export function eagerCommonJs() {
+  return {
+    name: 'tellaro-eager-commonjs',
+    apply: 'build',
+    renderChunk(code) {
+      if (!code.includes('__commonJS')) return null;
+      const rewritten = code.replace(commonJsWrapper, (_all, call, params) => `${call}(function(${params}) {`);
+      return rewritten === code ? null : { code: rewritten, map: null };
     },
   };
 }

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { cairoFaceRules } from './build_plugins.mjs';
+import { cairoFaceRules, eagerCommonJs } from './build_plugins.mjs';
 
 const root = join(import.meta.dirname, '..');
 const rules = cairoFaceRules(root).split('\n');
@@ -43,5 +43,25 @@ describe('cairoFaceRules', () => {
       expect(last.file).toContain(`cairo-${subset}-${weight}-normal`);
       expect(last.range.startsWith('U+0020,U+00A0,')).toBe(spaces);
     }
+  });
+});
+
+describe('eagerCommonJs', () => {
+  const render = (code: string) => {
+    const plugin = eagerCommonJs() as unknown as { renderChunk: (code: string) => { code: string } | null };
+    return plugin.renderChunk(code)?.code ?? code;
+  };
+
+  it.each([
+    ['a wrapper with exports and module', 'var r = __commonJSMin(((exports, module) => {\n body(); }));', 'var r = __commonJSMin((function(exports, module) {\n body(); }));'],
+    ['a wrapper with exports alone', 'var r = /* @__PURE__ */ __commonJS(((exports) => { x; }));', 'var r = /* @__PURE__ */ __commonJS((function(exports) { x; }));'],
+    ['an arrow that is not a wrapper', 'list.map(((item) => { return this.x; }));', 'list.map(((item) => { return this.x; }));'],
+  ])('%s', (_name, code, expected) => {
+    expect(render(code)).toBe(expected);
+  });
+
+  it('leaves the code as it runs: the module body is evaluated once, with its exports', () => {
+    const code = render('const __commonJSMin = (cb, mod) => () => (mod || cb((mod = { exports: {} }).exports, mod), mod.exports);\nconst req = __commonJSMin(((exports) => { exports.answer = 42; }));\nreturn req();');
+    expect(new Function(code)()).toEqual({ answer: 42 });
   });
 });

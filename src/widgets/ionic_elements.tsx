@@ -17,6 +17,7 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { toastController, type RefresherEventDetail, type ToastOptions } from '@ionic/core/components';
 import type { HTMLAttributes, ReactNode, Ref } from 'react';
+import { noticeAnchor } from './notice_anchor';
 
 for (const define of [defineButtons, defineHeader, defineItem, defineLabel, defineNav, defineRefresher, defineRefresherContent, defineRippleEffect, defineToast, defineToolbar]) {
   define();
@@ -110,12 +111,17 @@ export function IonToast({ onDidDismiss, ...props }: Omit<_ToastProps, 'onionToa
   return <ion-toast {...props} onionToastDidDismiss={onDidDismiss} />;
 }
 
-/** Shows a transient notice at the bottom of the screen; settles once it is shown. */
+/**
+ * Shows a transient notice at the bottom of the screen, above the bars at the bottom of what is
+ * shown (`noticeAnchor`); settles once it is shown.
+ */
 export async function presentToast(options: ToastOptions & { testId?: string }): Promise<HTMLIonToastElement> {
   const { testId, ...rest } = options;
+  const position = rest.position ?? 'bottom';
   const toast = await toastController.create({
-    position: 'bottom',
     ...rest,
+    position,
+    positionAnchor: rest.positionAnchor ?? (position === 'bottom' ? noticeAnchor() : undefined),
     htmlAttributes: testId === undefined ? rest.htmlAttributes : { ...rest.htmlAttributes, 'data-testid': testId },
   });
   await toast.present();

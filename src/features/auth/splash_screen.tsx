@@ -37,8 +37,8 @@ export interface SplashScreenProps {
 export function SplashScreen({ store, onSessionReady, onLoginRequired }: SplashScreenProps): ReactNode {
   const strings = useStrings();
   const brightness = useBrightness();
-  // Each tick moves the bar and its value in the page itself: a render of the screen per tick
-  // was twenty tasks on a slow phone while the app was starting.
+  // Each tick writes the bar's value in the page itself: a render of the screen per tick was
+  // twenty tasks on a slow phone while the app was starting.
   const track = useRef<HTMLDivElement>(null);
   const center = useRef<HTMLDivElement>(null);
   const fill = useRef<HTMLDivElement>(null);

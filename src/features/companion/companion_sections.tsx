@@ -10,6 +10,7 @@ import { afterNextPaint } from '../../widgets/after_paint';
 import { EarlyRequest } from '../../widgets/api_state';
 import { useLocale } from '../../widgets/locale_context';
 import { usePageNav } from '../../widgets/page_nav';
+import { NoticeScope } from '../../widgets/toast_notice';
 import { openBarcodeScanner } from '../scanner/open_barcode_scanner';
 import { SalesScreen } from '../sales/sales_screen';
 import { AccountsSummaryScreen } from './accounts_summary_screen';
@@ -208,7 +209,7 @@ export function WorkspaceScreen({ tabs, testId }: WorkspaceScreenProps): ReactNo
           if (leaving !== null && leaving.tabKey === tab.key) {
             pages.push(
               <div key={leaving.key} className="op-workspace__page-body" aria-hidden="true">
-                {leaving.page}
+                <NoticeScope shown={false}>{leaving.page}</NoticeScope>
               </div>,
             );
           }
@@ -218,13 +219,13 @@ export function WorkspaceScreen({ tabs, testId }: WorkspaceScreenProps): ReactNo
             pages.push(
               tab === selected ? (
                 <div key={key} className="op-workspace__page-body">
-                  {page}
+                  <NoticeScope shown>{page}</NoticeScope>
                 </div>
               ) : (
                 // Hidden (visibility), so neither focusable nor hit by a tap: no inert, whose removal
                 // restyles the whole page when it is shown.
                 <div key={key} className="op-workspace__page-body is-prepared" aria-hidden="true">
-                  {page}
+                  <NoticeScope shown={false}>{page}</NoticeScope>
                 </div>
               ),
             );

@@ -20,8 +20,19 @@ import { _swipeTarget } from './companion_sections';
 import { _adjustmentInput, _countSessionInput, _transferInput } from './inventory_panels';
 import { _amountText, _formNumber, _operationMessage, _unreadableNumberText, _warehouseIdOf, _warehouseOptions, _writeFailureText, UnreadableNumberError } from './mobile_operations';
 import { _cashMovementInput, _debtPaymentInput, _positiveAmount } from './payment_panels';
-import { _lookupRecord, _prefilledPrice, _purchaseInput, _purchaseRow, type PurchaseForm } from './purchase_panels';
-import { _addProductLine, _defaultWarehouseId, _productSuggestions, _saleInput, _saleTotal, type SaleLine } from './sale_entry_panel';
+import { _enteredRecord, _lookupRecord, _oneMore, _prefilledPrice, _purchaseInput, _purchaseRow, type PurchaseForm } from './purchase_panels';
+import {
+  _addProductLine,
+  _codeBeingTyped,
+  _defaultWarehouseId,
+  _enteredProduct,
+  _productSuggestions,
+  _saleInput,
+  _saleTotal,
+  _setLineQuantity,
+  _typedQuantity,
+  type SaleLine,
+} from './sale_entry_panel';
 
 const json = (text: string): JsonMap => jsonMap(decodeJson(text));
 
@@ -126,6 +137,49 @@ describe('sale entry', () => {
     expect(_saleTotal(lines)).toBe(9.5);
   });
 
+  // Enter in the search (a scanner gun ends each code with it).
+  it.each([
+    ['a barcode exactly, though other barcodes contain it', ' 6281000000014 ', 20],
+    ['a pack code by its GTIN', '0106281000000014' + '10LOT1', 20],
+    ['a barcode in other letters case', 'ABC-7', 21],
+    ['no exact barcode but one suggestion', 'vitamin', 20],
+    ['several suggestions', 'pana', null],
+    ['no suggestion', '9990000000000', null],
+    ['nothing', '   ', null],
+  ])('Enter with %s', (_name, text, id) => {
+    const withCodes = [...products, product(21, 'Zinc', 'abc-7'), product(22, 'Long', '62810000000140')];
+    expect(_enteredProduct(withCodes, text)?.id ?? null).toBe(id);
+  });
+
+  it.each([
+    ['6281000000014', true],
+    ['(01)06281000000014(10)L1', true],
+    [' 62810 ', true],
+    [']d20106281000000014', true],
+    ['pana', false],
+    ['B12', false],
+  ])('the suggestions of %j wait for the text to rest: %s', (text, waits) => {
+    expect(_codeBeingTyped(text)).toBe(waits);
+  });
+
+  it.each([
+    ['Arabic-Indic digits and decimal separator', '٢٫٥', 2.5],
+    ['Extended Arabic-Indic digits', '۳', 3],
+    ['Western decimals', ' 0.25 ', 0.25],
+    ['zero', '0', null],
+    ['a negative number', '-1', null],
+    ['text', 'two', null],
+    ['nothing', '', null],
+  ])('a typed quantity: %s', (_name, text, quantity) => {
+    expect(_typedQuantity(text)).toBe(quantity);
+  });
+
+  it('sets one line’s quantity and leaves the others', () => {
+    const lines = _addProductLine(_addProductLine([], product(1, 'A', '', 2)), product(2, 'B', '', 3));
+    expect(_setLineQuantity(lines, 2, 2.5).map((l) => l.quantity)).toEqual([1, 2.5]);
+    expect(_saleTotal(_setLineQuantity(lines, 2, 2.5))).toBe(9.5);
+  });
+
   it('selects the first default warehouse, or none', () => {
     expect(_defaultWarehouseId(_warehouseOptions([json('{"id": 1, "name": "A"}'), json('{"id": 2, "name": "B", "is_default": true}')]))).toBe(2);
     expect(_defaultWarehouseId(_warehouseOptions([json('{"id": 1, "name": "A", "is_default": false}')]))).toBeNull();
@@ -165,6 +219,28 @@ describe('purchase receipt', () => {
   ])('a lookup answer, %s', (_name, answer, productId) => {
     const record = _lookupRecord(json(answer));
     expect(record === null ? null : Number(record.product_id)).toBe(productId);
+  });
+
+  it.each([
+    ['found: the answer itself', '{"found": true, "product_id": 5}', '628', 5],
+    ['listed: the one whose barcode is the code', '{"found": false, "products": [{"product_id": 8, "barcode": "6281"}, {"product_id": 9, "barcode": "628"}]}', '628', 9],
+    ['listed: a GTIN at another length', '{"data": {"products": [{"product_id": 8, "barcode": "1"}, {"product_id": 9, "barcode": "6281000000014"}]}}', '06281000000014', 9],
+    ['listed alone', '{"found": false, "products": [{"product_id": 8, "barcode": "6281"}]}', '628', 8],
+    ['several listed, none with the code', '{"found": false, "products": [{"product_id": 8}, {"product_id": 9}]}', '628', null],
+    ['none', '{"found": false, "products": []}', '628', null],
+  ])('Enter in the product field, %s', (_name, answer, code, productId) => {
+    const record = _enteredRecord(json(answer), code);
+    expect(record === null ? null : Number(record.product_id)).toBe(productId);
+  });
+
+  it.each([
+    ['1', '2'],
+    ['٣', '4'],
+    ['2.5', '3.5'],
+    ['', '1'],
+    ['x', '1'],
+  ])('one more of the same product: %s becomes %s', (before, after) => {
+    expect(_oneMore(before)).toBe(after);
   });
 
   const form = (record: string, more: Partial<PurchaseForm> = {}): PurchaseForm => ({

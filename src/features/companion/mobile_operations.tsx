@@ -2,7 +2,7 @@
 // transient notice and its success-message rule, the form fields, the warehouse picker, the
 // busy guard and the notice for a write whose outcome is unknown.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { ApiClient } from '../../core/network/api_client';
 import { isWriteOutcomeUnknown } from '../../core/network/api_client';
 import { readNumberEntry } from '../../core/utils/number_input';
@@ -310,11 +310,19 @@ export interface TextFieldProps {
   end?: ReactNode;
   /** Content at the start of the box (an icon). */
   start?: ReactNode;
+  /** Given the input element (not for multiline fields), for focus and selection. */
+  inputRef?: RefObject<HTMLInputElement | null>;
+  /**
+   * The field keeps its own text (`value` is only where it starts) and tells each change: its
+   * owner need not draw again for every key, and empties it through `inputRef`.
+   */
+  uncontrolled?: boolean;
 }
 
 export function TextField(props: TextFieldProps): ReactNode {
   const { label, value, onChange, testId, inputMode = 'text', placeholder, multiline = false, focusWhenShown = false, enterKeyHint, onSubmit, end, start } = props;
-  const inputRef = useRef<HTMLInputElement>(null);
+  const ownRef = useRef<HTMLInputElement>(null);
+  const inputRef = props.inputRef ?? ownRef;
   useEffect(() => {
     const input = inputRef.current;
     if (!focusWhenShown || input === null || typeof IntersectionObserver === 'undefined') return;
@@ -326,7 +334,7 @@ export function TextField(props: TextFieldProps): ReactNode {
     });
     observer.observe(input);
     return () => observer.disconnect();
-  }, [focusWhenShown]);
+  }, [focusWhenShown, inputRef]);
   return (
     <FieldShell label={label} testId={testId}>
       <span className="op-field__box">
@@ -345,14 +353,14 @@ export function TextField(props: TextFieldProps): ReactNode {
             className="op-field__control"
             type="text"
             inputMode={inputMode}
-            value={value}
+            {...(props.uncontrolled === true ? { defaultValue: value } : { value })}
             ref={inputRef}
             placeholder={placeholder}
             autoComplete="off"
             enterKeyHint={enterKeyHint}
             onChange={(event) => onChange(event.target.value)}
             onKeyDown={(event) => {
-              if (event.key === 'Enter' && onSubmit !== undefined) {
+              if (event.key === 'Enter' && !event.nativeEvent.isComposing && onSubmit !== undefined) {
                 event.preventDefault();
                 onSubmit();
               }

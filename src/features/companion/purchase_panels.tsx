@@ -4,15 +4,19 @@ import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '../../widgets/ionic_elements';
 import { useKeyboardScroll } from '../../widgets/keyboard_scroll';
 import { barcodeOutline, busOutline, checkmarkCircle, cubeOutline, searchOutline } from 'ionicons/icons';
-import { useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import type { ApiClient, PurchaseInput } from '../../core/network/api_client';
-import { gtinOf, readScannedCode } from '../../core/utils/barcode_match';
+import { findBarcodeMatch, gtinOf, readScannedCode } from '../../core/utils/barcode_match';
 import { gtinBarcode } from '../../core/utils/gs1';
+import { readNumber } from '../../core/utils/number_input';
 import type { Customer } from '../../models/customer';
 import { formatMoney } from '../../core/utils/formatters';
 import { jsonDateTimeText, jsonDouble, jsonMap, jsonString, type JsonMap, type RecordId } from '../../models/json_read';
 import { errorText, useApiRequest } from '../../widgets/api_state';
 import { useLocale, useStrings } from '../../widgets/locale_context';
+import { useCounterLayout } from '../../widgets/media_query';
+import { noticeAnchorAttribute } from '../../widgets/notice_anchor';
 import { packCodeUnreadableText } from '../scanner/pack_code_notice';
 import { ToneSquare } from '../../widgets/tone_square';
 import {
@@ -60,6 +64,28 @@ export function _lookupRecord(answer: JsonMap): JsonMap | null {
   const products = source.products;
   if (Array.isArray(products) && products.length > 0) return jsonMap(products[0]);
   return null;
+}
+
+/**
+ * The record Enter (a scanner gun) takes from a lookup answer: the answer when "found", else the
+ * listed product whose barcode is the code, else the only one listed, else none.
+ */
+export function _enteredRecord(answer: JsonMap, code: string): JsonMap | null {
+  const source = _isObject(answer.data) ? answer.data : answer;
+  if (source.found === true) return source;
+  const products = Array.isArray(source.products) ? source.products.map((p) => jsonMap(p)) : [];
+  const exact = findBarcodeMatch(
+    products.map((record) => ({ record, barcode: jsonString(record.barcode) })),
+    code,
+  );
+  if (exact !== null) return exact.record;
+  return products.length === 1 ? products[0] : null;
+}
+
+/** The quantity text after one more of the same product: 1 when it held no number. */
+export function _oneMore(quantityText: string): string {
+  const value = readNumber(quantityText);
+  return String(value === null ? 1 : Number((value + 1).toFixed(6)));
 }
 
 function _hasValue(value: unknown): boolean {
@@ -195,11 +221,68 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
       setPurchasePrice(_prefilledPrice(found.purchase_price));
       setSalePrice(_prefilledPrice(found.sale_price));
       if (packLot !== null) setLotNumber(packLot);
+      focusQuery();
     } catch (error) {
       if (shown.current && ticket === newestLookup.current) notice(errorText(error, strings), true);
     } finally {
       if (shown.current && ticket === newestLookup.current) setLookingUp(false);
     }
+  };
+
+  const queryInput = useRef<HTMLInputElement>(null);
+  const counter = useCounterLayout();
+  const focusQuery = useCallback(() => queryInput.current?.focus({ preventScroll: true }), []);
+  // The product shown, for telling a scan of it again (one more) from a new product.
+  const shownRecord = useRef<JsonMap | null>(null);
+  useLayoutEffect(() => {
+    shownRecord.current = record;
+  }, [record]);
+  const entered = useRef<Promise<void>>(Promise.resolve());
+
+  /**
+   * Enter in the product field (a scanner gun ends each code with it): the field is emptied for
+   * the next code at once; each code is looked up in turn, and the same product again counts
+   * one more. A code not found comes back into the field, selected, so the next scan replaces it.
+   */
+  const enter = (): void => {
+    const text = queryInput.current?.value ?? query;
+    if (text.trim() === '') return;
+    const read = _scannedLookup(text);
+    if (read === null) {
+      notice(packCodeUnreadableText(locale), true);
+      queryInput.current?.select();
+      return;
+    }
+    const { query: code, lot } = read;
+    setQuery('');
+    focusQuery();
+    entered.current = entered.current.then(async () => {
+      try {
+        const found = _enteredRecord(await api.lookupPurchaseProduct(code), code);
+        if (!shown.current) return;
+        if (found === null) {
+          notice(strings.barcodeNotFound, true);
+          const input = queryInput.current;
+          if (input !== null && input.value === '') {
+            flushSync(() => setQuery(code));
+            input.select();
+          }
+          return;
+        }
+        const current = shownRecord.current;
+        if (current !== null && jsonString(current.product_id) === jsonString(found.product_id) && jsonString(found.product_id) !== '') {
+          setQuantity(_oneMore);
+        } else {
+          shownRecord.current = found;
+          setRecord(found);
+          setPurchasePrice(_prefilledPrice(found.purchase_price));
+          setSalePrice(_prefilledPrice(found.sale_price));
+        }
+        if (lot !== null) setLotNumber(lot);
+      } catch (error) {
+        if (shown.current) notice(errorText(error, strings), true);
+      }
+    });
   };
 
   const scan = async (): Promise<void> => {
@@ -281,87 +364,131 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
   const supplierIndex = supplier === null ? -1 : suppliers.indexOf(supplier);
   const searchLabel = label('بحث', 'Search');
 
-  return (
-    <IonContent data-testid="purchase-entry">
-      <div className="op-panel" data-testid="purchase-entry-form">
-        <SectionCard title={label('بيانات الاستلام', 'Receiving details')}>
-          <SelectField
-            label={label('المورد', 'Supplier')}
-            value={supplierIndex < 0 ? '' : String(supplierIndex)}
-            options={suppliers.map((s, i) => ({ value: String(i), label: s.name }))}
-            onChange={(value) => setSupplier(value === '' ? null : (suppliers[Number(value)] ?? null))}
-            allowNone
-            testId="purchase-supplier"
-          />
-          <WarehousePicker label={label('المخزن', 'Warehouse')} selectedId={warehouseId} warehouses={warehouses} onChange={setWarehouseId} testId="purchase-warehouse" />
-          <SelectField
-            label={label('حالة الدفع', 'Payment status')}
-            value={paymentStatus}
-            options={purchasePaymentStatuses.map((status) => ({ value: status, label: label(..._statusLabels[status]) }))}
-            onChange={(value) => setPaymentStatus(value === '' ? 'paid' : value)}
-            testId="purchase-payment-status"
-          />
-          {paymentStatus === 'partial' && (
-            <TextField label={label('المبلغ المدفوع', 'Paid amount')} value={paidAmount} onChange={setPaidAmount} inputMode="decimal" testId="purchase-paid-amount" />
+  const details = (
+    <SectionCard title={label('بيانات الاستلام', 'Receiving details')}>
+      <SelectField
+        label={label('المورد', 'Supplier')}
+        value={supplierIndex < 0 ? '' : String(supplierIndex)}
+        options={suppliers.map((s, i) => ({ value: String(i), label: s.name }))}
+        onChange={(value) => setSupplier(value === '' ? null : (suppliers[Number(value)] ?? null))}
+        allowNone
+        testId="purchase-supplier"
+      />
+      <WarehousePicker label={label('المخزن', 'Warehouse')} selectedId={warehouseId} warehouses={warehouses} onChange={setWarehouseId} testId="purchase-warehouse" />
+      <SelectField
+        label={label('حالة الدفع', 'Payment status')}
+        value={paymentStatus}
+        options={purchasePaymentStatuses.map((status) => ({ value: status, label: label(..._statusLabels[status]) }))}
+        onChange={(value) => setPaymentStatus(value === '' ? 'paid' : value)}
+        testId="purchase-payment-status"
+      />
+      {paymentStatus === 'partial' && (
+        <TextField label={label('المبلغ المدفوع', 'Paid amount')} value={paidAmount} onChange={setPaidAmount} inputMode="decimal" testId="purchase-paid-amount" />
+      )}
+    </SectionCard>
+  );
+  const queryField = (
+    <TextField
+      label={label('اسم المنتج أو الباركود', 'Product name or barcode')}
+      value={query}
+      onChange={setQuery}
+      enterKeyHint="search"
+      onSubmit={enter}
+      inputRef={queryInput}
+      testId="purchase-query"
+      end={
+        <>
+          <IonButton fill="clear" className="op-icon-button" onClick={() => void lookup()} aria-label={searchLabel} data-testid="purchase-lookup">
+            {lookingUp ? <IonSpinner name="circular" aria-hidden="true" /> : <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />}
+          </IonButton>
+          {onScan !== undefined && (
+            <IonButton fill="clear" className="op-icon-button" onClick={() => void scan()} aria-label={label('مسح الباركود', 'Scan barcode')} data-testid="purchase-scan">
+              <IonIcon slot="icon-only" icon={barcodeOutline} aria-hidden="true" />
+            </IonButton>
           )}
-        </SectionCard>
-
-        <SectionCard title={label('المنتج', 'Product')}>
-          <TextField
-            label={label('اسم المنتج أو الباركود', 'Product name or barcode')}
-            value={query}
-            onChange={setQuery}
-            enterKeyHint="search"
-            onSubmit={() => void lookup()}
-            testId="purchase-query"
-            end={
-              <>
-                <IonButton fill="clear" className="op-icon-button" onClick={() => void lookup()} aria-label={searchLabel} data-testid="purchase-lookup">
-                  {lookingUp ? <IonSpinner name="circular" aria-hidden="true" /> : <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />}
-                </IonButton>
-                {onScan !== undefined && (
-                  <IonButton fill="clear" className="op-icon-button" onClick={() => void scan()} aria-label={label('مسح الباركود', 'Scan barcode')} data-testid="purchase-scan">
-                    <IonIcon slot="icon-only" icon={barcodeOutline} aria-hidden="true" />
-                  </IonButton>
-                )}
-              </>
-            }
-          />
-          {record !== null && (
-            <>
-              <div className="op-found" data-testid="purchase-found">
-                <div className="op-found__text">
-                  <span className="op-found__name" dir="auto" data-testid="purchase-found-name">
-                    {jsonString(record.product_name)}
-                  </span>
-                  <span className="op-found__barcode" dir="ltr" data-testid="purchase-found-barcode">
-                    {jsonString(record.barcode)}
-                  </span>
-                </div>
-                <IonIcon icon={checkmarkCircle} className="op-found__check" aria-hidden="true" />
-              </div>
-              <div className="op-field-row">
-                <TextField label={label('الكمية', 'Quantity')} value={quantity} onChange={setQuantity} inputMode="decimal" testId="purchase-quantity" />
-                <TextField label={label('سعر الشراء', 'Purchase price')} value={purchasePrice} onChange={setPurchasePrice} inputMode="decimal" testId="purchase-cost" />
-              </div>
-              <div className="op-field-row">
-                <TextField label={label('سعر البيع', 'Sale price')} value={salePrice} onChange={setSalePrice} inputMode="decimal" testId="purchase-sale-price" />
-                <TextField label={label('رقم التشغيلة', 'Lot number')} value={lotNumber} onChange={setLotNumber} testId="purchase-lot" />
-              </div>
-            </>
-          )}
-        </SectionCard>
-
-        <SubmitButton
-          label={label('تأكيد الاستلام', 'Confirm receipt')}
-          busyLabel={label('جارٍ الحفظ...', 'Saving...')}
-          busy={submitting}
-          icon={cubeOutline}
-          onClick={() => void submit()}
-          testId="purchase-confirm"
-        />
+        </>
+      }
+    />
+  );
+  const foundProduct = record !== null && (
+    <>
+      <div className="op-found" data-testid="purchase-found">
+        <div className="op-found__text">
+          <span className="op-found__name" dir="auto" data-testid="purchase-found-name">
+            {jsonString(record.product_name)}
+          </span>
+          <span className="op-found__barcode" dir="ltr" data-testid="purchase-found-barcode">
+            {jsonString(record.barcode)}
+          </span>
+        </div>
+        <IonIcon icon={checkmarkCircle} className="op-found__check" aria-hidden="true" />
       </div>
-    </IonContent>
+      <div className="op-field-row">
+        <TextField label={label('الكمية', 'Quantity')} value={quantity} onChange={setQuantity} inputMode="decimal" testId="purchase-quantity" />
+        <TextField label={label('سعر الشراء', 'Purchase price')} value={purchasePrice} onChange={setPurchasePrice} inputMode="decimal" testId="purchase-cost" />
+      </div>
+      <div className="op-field-row">
+        <TextField label={label('سعر البيع', 'Sale price')} value={salePrice} onChange={setSalePrice} inputMode="decimal" testId="purchase-sale-price" />
+        <TextField label={label('رقم التشغيلة', 'Lot number')} value={lotNumber} onChange={setLotNumber} testId="purchase-lot" />
+      </div>
+    </>
+  );
+  // "Confirm receipt" stays in view at the bottom while the form scrolls above it.
+  const actionBar = (
+    <div className="op-counter__bar" role="region" aria-label={label('تأكيد الاستلام', 'Confirm receipt')} {...{ [noticeAnchorAttribute]: '' }} data-testid="purchase-action-bar">
+      <SubmitButton
+        label={label('تأكيد الاستلام', 'Confirm receipt')}
+        busyLabel={label('جارٍ الحفظ...', 'Saving...')}
+        busy={submitting}
+        icon={cubeOutline}
+        onClick={() => void submit().finally(focusQuery)}
+        testId="purchase-confirm"
+      />
+    </div>
+  );
+
+  if (counter) {
+    // At a counter: finding the product and the receiving details on the start side, the
+    // product found with its quantity, prices and lot and the button on the end side.
+    return (
+      <div className="op-counter op-counter--wide" data-testid="purchase-entry" data-layout="counter">
+        <IonContent className="op-counter__pane" data-testid="purchase-entry-start">
+          <div className="op-panel" data-testid="purchase-entry-form">
+            <SectionCard title={label('المنتج', 'Product')}>{queryField}</SectionCard>
+            {details}
+          </div>
+        </IonContent>
+        <div className="op-counter__pane op-counter__end" role="region" aria-label={label('المنتج', 'Product')} data-testid="purchase-entry-end">
+          <div className="op-counter__scroll">
+            <div className="op-panel">
+              {foundProduct === false ? (
+                <p className="op-muted" data-testid="purchase-none-found">
+                  {label('ابحث عن منتج أو امسح باركوده.', 'Search for a product or scan its barcode.')}
+                </p>
+              ) : (
+                <SectionCard title={label('المنتج', 'Product')}>{foundProduct}</SectionCard>
+              )}
+            </div>
+          </div>
+          {actionBar}
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className="op-counter" data-testid="purchase-entry" data-layout="phone">
+      <IonContent className="op-counter__pane">
+        <div className="op-panel" data-testid="purchase-entry-form">
+          {details}
+          <SectionCard title={label('المنتج', 'Product')}>
+            {queryField}
+            {foundProduct}
+          </SectionCard>
+        </div>
+      </IonContent>
+      {actionBar}
+    </div>
   );
 }
 

@@ -1,19 +1,23 @@
 // "New invoice": an optional customer, the delivering warehouse, the payment method, products
 // found by name or barcode with their quantities, and a note; sent as a draft or confirmed.
 // The server prices, posts and numbers the invoice; the panel shows the running total only.
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '../../widgets/ionic_elements';
 import { addOutline, removeOutline, searchOutline, trashOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import type { ApiClient, SaleInput } from '../../core/network/api_client';
 import { findBarcodeMatch, readScannedCode, sameBarcode } from '../../core/utils/barcode_match';
 import { formatQuantity } from '../../core/utils/formatters';
+import { readNumber } from '../../core/utils/number_input';
 import type { Customer } from '../../models/customer';
 import type { RecordId } from '../../models/json_read';
 import type { Product } from '../../models/product';
 import { errorText } from '../../widgets/api_state';
 import type { JsonMap } from '../../models/json_read';
 import { useLocale, useStrings } from '../../widgets/locale_context';
+import { useCounterLayout } from '../../widgets/media_query';
+import { noticeAnchorAttribute } from '../../widgets/notice_anchor';
+import { PlainIcon } from '../../widgets/plain_icon';
 import { usePharmacyName } from '../../widgets/pharmacy_name';
 import type { ToastNoticeAction } from '../../widgets/toast_notice';
 import { showPdfFailure, usePdfShareAction } from '../reports/pdf_share_action';
@@ -37,6 +41,7 @@ import {
   useFormReader,
   useShown,
   useWriteFailureText,
+  type NoticeFn,
   type WarehouseOption,
 } from './mobile_operations';
 import { _recordName, lostAnswerText, settleLostSale } from './lost_answer_check';
@@ -89,6 +94,30 @@ export function _addProductLine(lines: readonly SaleLine[], product: Product): S
   const at = lines.findIndex((line) => line.product.id === product.id);
   if (at < 0) return [...lines, { product, quantity: 1, unitPrice: product.salePrice }];
   return lines.map((line, i) => (i === at ? { ...line, quantity: line.quantity + 1 } : line));
+}
+
+/** The lines with one line's quantity replaced. */
+export function _setLineQuantity(lines: readonly SaleLine[], productId: Product['id'], quantity: number): SaleLine[] {
+  return lines.map((line) => (line.product.id === productId ? { ...line, quantity } : line));
+}
+
+/** A typed quantity: a number above 0 in any digits, else null (the line keeps its quantity). */
+export function _typedQuantity(text: string): number | null {
+  const value = readNumber(text);
+  return value !== null && value > 0 ? value : null;
+}
+
+/**
+ * What Enter in the search adds: the product whose barcode is the code, else the one
+ * suggestion when there is exactly one, else none ("Barcode not found").
+ */
+export function _enteredProduct(products: readonly Product[], text: string, lowerNames?: readonly string[]): Product | null {
+  const code = text.trim();
+  if (code === '') return null;
+  const exact = findBarcodeMatch(products, code);
+  if (exact !== null) return exact;
+  const suggestions = _productSuggestions(products, code, lowerNames);
+  return suggestions.length === 1 ? suggestions[0] : null;
 }
 
 export function _saleTotal(lines: readonly SaleLine[]): number {
@@ -198,7 +227,12 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
     onLoaded?.();
   }, [loading, onLoaded]);
 
+  const searchInput = useRef<HTMLInputElement>(null);
+  const counter = useCounterLayout();
   const addProduct = useCallback((product: Product) => setLines((current) => _addProductLine(current, product)), []);
+  const changeQuantity = useCallback((productId: Product['id'], quantity: number) => setLines((current) => _setLineQuantity(current, productId, quantity)), []);
+  const removeLine = useCallback((productId: Product['id']) => setLines((current) => current.filter((l) => l.product.id !== productId)), []);
+  const focusSearch = useCallback(() => searchInput.current?.focus({ preventScroll: true }), []);
 
   // A confirmed invoice's notice offers its receipt.
   const receiptAction = (answer: JsonMap, input: SaleInput): ToastNoticeAction => {
@@ -220,45 +254,46 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
     };
   };
 
-  const submit = (draft: boolean) =>
-    runSubmit(async () => {
-      if (lines.length === 0) {
-        notice(label('أضف منتجاً واحداً على الأقل.', 'Add at least one product.'), true);
+  // Whatever a press of "Save draft" or "Confirm invoice" ends in, the next scan goes into the search.
+  const submit = (draft: boolean) => runSubmit(() => send(draft)).finally(focusSearch);
+  const send = async (draft: boolean): Promise<void> => {
+    if (lines.length === 0) {
+      notice(label('أضف منتجاً واحداً على الأقل.', 'Add at least one product.'), true);
+      return;
+    }
+    if (!draft && warehouseId === null) {
+      notice(label('اختر المخزن أولاً.', 'Select a warehouse first.'), true);
+      return;
+    }
+    const input = readForm(() => _saleInput({ customer, paymentType, paidAmountText: paidAmount, warehouseId, notesText: notes, lines }, draft));
+    if (input === undefined) return;
+    const sentAt = new Date();
+    // A confirmed invoice's notice offers its receipt, made from what the answer says of it.
+    const sent = (message: string, answer: JsonMap) => {
+      onSaleCreated?.();
+      if (!shown.current) return;
+      notice(message, false, draft ? undefined : receiptAction(answer, input));
+      setLines([]);
+      setPaidAmount('');
+      setNotes('');
+    };
+    try {
+      const answer = await api.createSale(input);
+      ownRecords.current.add(_recordName(answer));
+      sent(_operationMessage(answer, draft ? label('تم حفظ المسودة.', 'Draft saved.') : label('تم إنشاء الفاتورة.', 'Invoice created.')), answer);
+    } catch (error) {
+      // A lost answer: the history says whether the invoice was recorded (drafts are not listed there).
+      if (!draft && _outcomeUnknown(error)) {
+        const outcome = await settleLostSale(api, error, { partnerId: customer?.id ?? null, total: _saleTotal(lines), lineCount: lines.length, sentAt, known: ownRecords.current });
+        if (outcome.kind === 'recorded') {
+          ownRecords.current.add(outcome.name);
+          sent(lostAnswerText('invoice', outcome, error, locale), { name: outcome.name });
+        } else if (shown.current) notice(lostAnswerText('invoice', outcome, error, locale), true);
         return;
       }
-      if (!draft && warehouseId === null) {
-        notice(label('اختر المخزن أولاً.', 'Select a warehouse first.'), true);
-        return;
-      }
-      const input = readForm(() => _saleInput({ customer, paymentType, paidAmountText: paidAmount, warehouseId, notesText: notes, lines }, draft));
-      if (input === undefined) return;
-      const sentAt = new Date();
-      // A confirmed invoice's notice offers its receipt, made from what the answer says of it.
-      const sent = (message: string, answer: JsonMap) => {
-        onSaleCreated?.();
-        if (!shown.current) return;
-        notice(message, false, draft ? undefined : receiptAction(answer, input));
-        setLines([]);
-        setPaidAmount('');
-        setNotes('');
-      };
-      try {
-        const answer = await api.createSale(input);
-        ownRecords.current.add(_recordName(answer));
-        sent(_operationMessage(answer, draft ? label('تم حفظ المسودة.', 'Draft saved.') : label('تم إنشاء الفاتورة.', 'Invoice created.')), answer);
-      } catch (error) {
-        // A lost answer: the history says whether the invoice was recorded (drafts are not listed there).
-        if (!draft && _outcomeUnknown(error)) {
-          const outcome = await settleLostSale(api, error, { partnerId: customer?.id ?? null, total: _saleTotal(lines), lineCount: lines.length, sentAt, known: ownRecords.current });
-          if (outcome.kind === 'recorded') {
-            ownRecords.current.add(outcome.name);
-            sent(lostAnswerText('invoice', outcome, error, locale), { name: outcome.name });
-          } else if (shown.current) notice(lostAnswerText('invoice', outcome, error, locale), true);
-          return;
-        }
-        if (shown.current) notice(failureText(error, 'invoice'), true);
-      }
-    });
+      if (shown.current) notice(failureText(error, 'invoice'), true);
+    }
+  };
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     void load().finally(() => event.detail.complete());
@@ -275,119 +310,219 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
   const customerIndex = customer === null ? -1 : lists.customers.indexOf(customer);
   const total = _saleTotal(lines);
 
-  return (
-    <IonContent data-testid="sale-entry">
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="sale-entry-refresher">
-        <IonRefresherContent />
-      </IonRefresher>
-      <div className="op-panel" data-testid="sale-entry-form">
-        <SectionCard title={label('بيانات الفاتورة', 'Invoice details')}>
-          <SelectField
-            label={label('الزبون', 'Customer')}
-            value={customerIndex < 0 ? '' : String(customerIndex)}
-            options={lists.customers.map((c, i) => ({ value: String(i), label: c.name }))}
-            onChange={(value) => setCustomer(value === '' ? null : (lists.customers[Number(value)] ?? null))}
-            allowNone
-            testId="sale-customer"
-          />
-          <SelectField
-            label={label('المخزن', 'Warehouse')}
-            value={warehouseId === null ? '' : String(warehouseId)}
-            options={lists.warehouses.filter((w) => w.id !== null).map((w) => ({ value: String(w.id), label: w.name }))}
-            onChange={(value) => setWarehouseId(_warehouseIdOf(lists.warehouses, value))}
-            testId="sale-warehouse"
-          />
-          <SelectField
-            label={label('طريقة الدفع', 'Payment method')}
-            value={paymentType}
-            options={salePaymentTypes.map((type) => ({ value: type, label: label(..._paymentLabels[type]) }))}
-            onChange={(value) => setPaymentType(value === '' ? 'cash' : value)}
-            testId="sale-payment-type"
-          />
-          {paymentType === 'mixed' && (
-            <TextField label={label('المبلغ المدفوع', 'Paid amount')} value={paidAmount} onChange={setPaidAmount} inputMode="decimal" testId="sale-paid-amount" />
-          )}
-        </SectionCard>
+  const details = (
+    <SectionCard title={label('بيانات الفاتورة', 'Invoice details')}>
+      <SelectField
+        label={label('الزبون', 'Customer')}
+        value={customerIndex < 0 ? '' : String(customerIndex)}
+        options={lists.customers.map((c, i) => ({ value: String(i), label: c.name }))}
+        onChange={(value) => setCustomer(value === '' ? null : (lists.customers[Number(value)] ?? null))}
+        allowNone
+        testId="sale-customer"
+      />
+      <SelectField
+        label={label('المخزن', 'Warehouse')}
+        value={warehouseId === null ? '' : String(warehouseId)}
+        options={lists.warehouses.filter((w) => w.id !== null).map((w) => ({ value: String(w.id), label: w.name }))}
+        onChange={(value) => setWarehouseId(_warehouseIdOf(lists.warehouses, value))}
+        testId="sale-warehouse"
+      />
+      <SelectField
+        label={label('طريقة الدفع', 'Payment method')}
+        value={paymentType}
+        options={salePaymentTypes.map((type) => ({ value: type, label: label(..._paymentLabels[type]) }))}
+        onChange={(value) => setPaymentType(value === '' ? 'cash' : value)}
+        testId="sale-payment-type"
+      />
+      {paymentType === 'mixed' && (
+        <TextField label={label('المبلغ المدفوع', 'Paid amount')} value={paidAmount} onChange={setPaidAmount} inputMode="decimal" testId="sale-paid-amount" />
+      )}
+    </SectionCard>
+  );
+  const search = (
+    <SectionCard title={label('إضافة المنتجات', 'Add products')}>
+      <ProductSearch products={lists.products} onAdd={addProduct} notice={notice} inputRef={searchInput} />
+    </SectionCard>
+  );
+  const lineCard = (
+    <SectionCard title={label('بنود الفاتورة', 'Invoice items')} testId="sale-lines">
+      {lines.length === 0 ? (
+        <p className="op-muted" data-testid="sale-no-lines">
+          {label('لم تتم إضافة منتجات بعد.', 'No products added yet.')}
+        </p>
+      ) : (
+        lines.map((line) => <SaleLineItem key={line.product.id} line={line} onQuantity={changeQuantity} onRemoveLine={removeLine} onTyped={focusSearch} />)
+      )}
+    </SectionCard>
+  );
+  const notesField = <TextField label={label('ملاحظات', 'Notes')} value={notes} onChange={setNotes} multiline testId="sale-notes" />;
+  // The total and the two buttons stay in view at the bottom while the form scrolls above them.
+  const actionBar = (
+    <div
+      className="op-counter__bar"
+      role="region"
+      aria-label={label('الإجمالي وحفظ الفاتورة', 'Total and saving the invoice')}
+      {...{ [noticeAnchorAttribute]: '' }}
+      data-testid="sale-action-bar"
+    >
+      <TotalBar total={total} />
+      <div className="op-button-row">
+        <SubmitButton
+          label={label('حفظ كمسودة', 'Save draft')}
+          busy={submitting}
+          fill="outline"
+          onClick={() => void submit(true)}
+          testId="sale-save-draft"
+        />
+        <SubmitButton
+          label={label('تأكيد الفاتورة', 'Confirm invoice')}
+          busyLabel={label('جارٍ الحفظ...', 'Saving...')}
+          busy={submitting}
+          onClick={() => void submit(false)}
+          testId="sale-confirm"
+        />
+      </div>
+    </div>
+  );
+  const refresher = (
+    <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="sale-entry-refresher">
+      <IonRefresherContent />
+    </IonRefresher>
+  );
 
-        <SectionCard title={label('إضافة المنتجات', 'Add products')}>
-          <ProductSearch products={lists.products} onAdd={addProduct} />
-        </SectionCard>
-
-        <SectionCard title={label('بنود الفاتورة', 'Invoice items')} testId="sale-lines">
-          {lines.length === 0 ? (
-            <p className="op-muted" data-testid="sale-no-lines">
-              {label('لم تتم إضافة منتجات بعد.', 'No products added yet.')}
-            </p>
-          ) : (
-            lines.map((line) => (
-              <SaleLineRow
-                key={line.product.id}
-                line={line}
-                onChanged={(quantity) => setLines((current) => current.map((l) => (l.product.id === line.product.id ? { ...l, quantity } : l)))}
-                onRemove={() => setLines((current) => current.filter((l) => l.product.id !== line.product.id))}
-              />
-            ))
-          )}
-        </SectionCard>
-
-        <TextField label={label('ملاحظات', 'Notes')} value={notes} onChange={setNotes} multiline testId="sale-notes" />
-
-        <TotalBar total={total} />
-
-        <div className="op-button-row">
-          <SubmitButton
-            label={label('حفظ كمسودة', 'Save draft')}
-            busy={submitting}
-            fill="outline"
-            onClick={() => void submit(true)}
-            testId="sale-save-draft"
-          />
-          <SubmitButton
-            label={label('تأكيد الفاتورة', 'Confirm invoice')}
-            busyLabel={label('جارٍ الحفظ...', 'Saving...')}
-            busy={submitting}
-            onClick={() => void submit(false)}
-            testId="sale-confirm"
-          />
+  if (counter) {
+    // At a counter (a tablet): finding products and the invoice's details on the start side,
+    // the lines with the total and the buttons on the end side.
+    return (
+      <div className="op-counter op-counter--wide" data-testid="sale-entry" data-layout="counter">
+        <IonContent className="op-counter__pane" data-testid="sale-entry-start">
+          {refresher}
+          <div className="op-panel" data-testid="sale-entry-form">
+            {search}
+            {details}
+            {notesField}
+          </div>
+        </IonContent>
+        <div className="op-counter__pane op-counter__end" role="region" aria-label={label('بنود الفاتورة', 'Invoice items')} data-testid="sale-entry-end">
+          <div className="op-counter__scroll">
+            <div className="op-panel">{lineCard}</div>
+          </div>
+          {actionBar}
         </div>
       </div>
-    </IonContent>
+    );
+  }
+
+  return (
+    <div className="op-counter" data-testid="sale-entry" data-layout="phone">
+      <IonContent className="op-counter__pane">
+        {refresher}
+        <div className="op-panel" data-testid="sale-entry-form">
+          {details}
+          {search}
+          {lineCard}
+          {notesField}
+        </div>
+      </IonContent>
+      {actionBar}
+    </div>
   );
 }
 
 interface ProductSearchProps {
   products: readonly Product[];
   onAdd: (product: Product) => void;
+  notice: NoticeFn;
+  inputRef: RefObject<HTMLInputElement | null>;
 }
 
-/** The search field and its suggestions; a keystroke redraws this part of the panel only. */
-const ProductSearch = memo(function ProductSearch({ products, onAdd }: ProductSearchProps): ReactNode {
+// One element for every drawing, so a keystroke does not draw the icon again.
+const _searchIcon = <IonIcon icon={searchOutline} className="op-field__icon" aria-hidden="true" />;
+
+/** How long a code must rest before its suggestions show (a scanner gun's keys come 10 ms apart). */
+export const _suggestionSettleMs = 60;
+
+// What a scanner gun types starts with a digit, or a pack code's bracket or symbology mark
+// ("(01)…", "]d2…"); a name starts with a letter.
+const _codeLike = /^[\d(\]]/;
+
+/** True when the search text is a code being typed, whose suggestions wait for it to rest. */
+export function _codeBeingTyped(text: string): boolean {
+  return _codeLike.test(text.trim());
+}
+
+/**
+ * The search field and its suggestions; a keystroke redraws this part of the panel only.
+ * A name's suggestions follow each key; a code's once it has rested for a moment, so a scanner
+ * gun's keys, 10 ms apart, never flash a list open. Enter adds the product whose barcode was typed.
+ */
+const ProductSearch = memo(function ProductSearch({ products, onAdd, notice, inputRef }: ProductSearchProps): ReactNode {
   const label = useLabel();
+  const strings = useStrings();
+  // The text the suggestions follow: a name's at once, a code's once it has rested. The field
+  // keeps its own text, so a scanner gun's keys draw nothing until then.
   const [search, setSearch] = useState('');
   const lowerNames = useMemo(() => products.map((p) => p.name.toLowerCase()), [products]);
   const suggestions = useMemo(() => _productSuggestions(products, search, lowerNames), [products, search, lowerNames]);
+  const settleTimer = useRef<number | undefined>(undefined);
+  useEffect(() => () => window.clearTimeout(settleTimer.current), []);
+  const typed = useCallback((text: string) => {
+    window.clearTimeout(settleTimer.current);
+    // An emptied field closes the list at once.
+    if (text.trim() === '' || !_codeBeingTyped(text)) setSearch(text);
+    else settleTimer.current = window.setTimeout(() => setSearch(text), _suggestionSettleMs);
+  }, []);
   const add = useCallback(
     (product: Product) => {
       onAdd(product);
-      // Adding clears the field, which removes the suggestions.
+      // Adding clears the field, which removes the suggestions; the next code goes into it.
+      window.clearTimeout(settleTimer.current);
+      const input = inputRef.current;
+      if (input !== null) {
+        input.value = '';
+        input.focus({ preventScroll: true });
+      }
       setSearch('');
     },
-    [onAdd],
+    [onAdd, inputRef],
   );
+  // A list that opens below the field is brought into view (on a phone the action bar and the
+  // keyboard leave little room under it).
+  const list = useRef<HTMLUListElement>(null);
+  const open = suggestions.length > 0;
+  useEffect(() => {
+    if (open) list.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [open]);
+  const enter = () => {
+    const input = inputRef.current;
+    const text = input?.value ?? '';
+    if (text.trim() === '') return;
+    const product = _enteredProduct(products, text, lowerNames);
+    if (product !== null) {
+      add(product);
+      return;
+    }
+    notice(strings.barcodeNotFound, true);
+    // Selected, so the next scan replaces the code that was not found.
+    input?.select();
+  };
   return (
     <>
       <TextField
         label={label('ابحث بالاسم أو الباركود', 'Search by name or barcode')}
-        value={search}
-        onChange={setSearch}
+        value=""
+        uncontrolled
+        onChange={typed}
         inputMode="search"
         enterKeyHint="search"
         focusWhenShown
-        start={<IonIcon icon={searchOutline} className="op-field__icon" aria-hidden="true" />}
+        onSubmit={enter}
+        inputRef={inputRef}
+        start={_searchIcon}
         testId="sale-search"
       />
       {suggestions.length > 0 && (
-        <ul className="op-suggestions" data-testid="sale-suggestions">
+        <ul className="op-suggestions" ref={list} data-testid="sale-suggestions">
           {suggestions.map((product) => (
             <SuggestionRow key={product.id} product={product} onAdd={add} addLabel={label('إضافة', 'Add')} />
           ))}
@@ -403,10 +538,15 @@ interface SuggestionRowProps {
   addLabel: string;
 }
 
+/** A press keeps the focus in the search field, so a phone's keyboard stays open between lines. */
+function _keepFocus(event: { preventDefault: () => void }): void {
+  event.preventDefault();
+}
+
 const SuggestionRow = memo(function SuggestionRow({ product, onAdd, addLabel }: SuggestionRowProps): ReactNode {
   return (
     <li className="op-suggestion" data-testid="sale-suggestion" data-product-id={product.id}>
-      <button type="button" className="op-suggestion__main" onClick={() => onAdd(product)} data-testid="sale-suggestion-row">
+      <button type="button" className="op-suggestion__main" onMouseDown={_keepFocus} onClick={() => onAdd(product)} data-testid="sale-suggestion-row">
         <span className="op-suggestion__name" dir="auto">
           {product.name}
         </span>
@@ -415,7 +555,14 @@ const SuggestionRow = memo(function SuggestionRow({ product, onAdd, addLabel }: 
         </span>
       </button>
       {/* Plain elements: a keystroke may bring six new rows, and Ionic's buttons cost more to start. */}
-      <button type="button" className="op-suggestion__add" onClick={() => onAdd(product)} aria-label={`${addLabel}: ${product.name}`} data-testid="sale-suggestion-add">
+      <button
+        type="button"
+        className="op-suggestion__add"
+        onMouseDown={_keepFocus}
+        onClick={() => onAdd(product)}
+        aria-label={`${addLabel}: ${product.name}`}
+        data-testid="sale-suggestion-add"
+      >
         <svg className="op-add-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
           <circle cx="12" cy="12" r="9" />
           <path d="M12 8v8M8 12h8" />
@@ -425,14 +572,29 @@ const SuggestionRow = memo(function SuggestionRow({ product, onAdd, addLabel }: 
   );
 });
 
+interface SaleLineItemProps {
+  line: SaleLine;
+  onQuantity: (productId: Product['id'], quantity: number) => void;
+  onRemoveLine: (productId: Product['id']) => void;
+  onTyped: () => void;
+}
+
+/** A line of the list: drawn again only when its own line changes, so a scan redraws one row. */
+const SaleLineItem = memo(function SaleLineItem({ line, onQuantity, onRemoveLine, onTyped }: SaleLineItemProps): ReactNode {
+  const id = line.product.id;
+  return <SaleLineRow line={line} onChanged={(quantity) => onQuantity(id, quantity)} onRemove={() => onRemoveLine(id)} onTyped={onTyped} />;
+});
+
 export interface SaleLineRowProps {
   line: SaleLine;
   onChanged: (quantity: number) => void;
   onRemove: () => void;
+  /** Told when a typed quantity has been applied or given up with Enter or Escape. */
+  onTyped?: () => void;
 }
 
 /** `_SaleLineRow`: the product, a remove button, minus / quantity / plus and the line amount. */
-export function SaleLineRow({ line, onChanged, onRemove }: SaleLineRowProps): ReactNode {
+export function SaleLineRow({ line, onChanged, onRemove, onTyped }: SaleLineRowProps): ReactNode {
   const label = useLabel();
   const name = line.product.name;
   return (
@@ -441,39 +603,114 @@ export function SaleLineRow({ line, onChanged, onRemove }: SaleLineRowProps): Re
         <span className="op-line__name" dir="auto" data-testid="sale-line-name">
           {name}
         </span>
-        <IonButton fill="clear" color="danger" className="op-icon-button" onClick={onRemove} aria-label={`${label('حذف', 'Remove')}: ${name}`} data-testid="sale-line-remove">
-          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-        </IonButton>
+        <button type="button" className="op-line-button op-line-button--remove" onClick={onRemove} aria-label={`${label('حذف', 'Remove')}: ${name}`} data-testid="sale-line-remove">
+          <PlainIcon icon={trashOutline} />
+        </button>
       </div>
       <div className="op-line__bottom">
-        <IonButton
-          fill="outline"
-          className="op-icon-button"
+        {/* Plain elements: a scan adds a row, and Ionic's buttons cost more to start. */}
+        <button
+          type="button"
+          className="op-line-button"
           disabled={line.quantity <= 1}
           onClick={() => onChanged(line.quantity - 1)}
           aria-label={`${label('إنقاص الكمية', 'Decrease quantity')}: ${name}`}
           data-testid="sale-line-minus"
         >
-          <IonIcon slot="icon-only" icon={removeOutline} aria-hidden="true" />
-        </IonButton>
-        <span className="op-line__quantity" dir="ltr" data-testid="sale-line-quantity">
-          {formatQuantity(line.quantity, '')}
-        </span>
-        <IonButton
-          fill="outline"
-          className="op-icon-button"
+          <PlainIcon icon={removeOutline} />
+        </button>
+        <QuantityEntry quantity={line.quantity} name={name} onChanged={onChanged} onDone={onTyped} />
+        <button
+          type="button"
+          className="op-line-button"
           onClick={() => onChanged(line.quantity + 1)}
           aria-label={`${label('زيادة الكمية', 'Increase quantity')}: ${name}`}
           data-testid="sale-line-plus"
         >
-          <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
-        </IonButton>
+          <PlainIcon icon={addOutline} />
+        </button>
         <span className="op-line__spacer" />
         <span className="op-line__amount" dir="ltr" data-testid="sale-line-amount">
           {_amountText(line.quantity * line.unitPrice)}
         </span>
       </div>
     </div>
+  );
+}
+
+interface QuantityEntryProps {
+  quantity: number;
+  name: string;
+  onChanged: (quantity: number) => void;
+  onDone?: () => void;
+}
+
+/**
+ * A line's quantity: shown as text; a tap turns it into a field for typing it (digits of any
+ * script, a decimal point or "٫"). Enter or leaving the field applies a number above 0, anything
+ * else, or Escape, keeps the quantity it had.
+ */
+function QuantityEntry({ quantity, name, onChanged, onDone }: QuantityEntryProps): ReactNode {
+  const label = useLabel();
+  const [typing, setTyping] = useState<string | null>(null);
+  const ending = useRef(false);
+  // The field opens with its text selected, so the first digit typed replaces it.
+  const opened = useCallback((element: HTMLInputElement | null) => {
+    element?.focus();
+    element?.select();
+  }, []);
+  const text = formatQuantity(quantity, '');
+  const accessibleName = `${label('الكمية', 'Quantity')}: ${name}`;
+  const finish = (apply: boolean, thenDone: boolean) => {
+    if (typing === null || ending.current) return;
+    // Blur follows the focus moving away on Enter and Escape: it must not apply twice.
+    ending.current = true;
+    const typed = apply ? _typedQuantity(typing) : null;
+    setTyping(null);
+    if (typed !== null && typed !== quantity) onChanged(typed);
+    if (thenDone) onDone?.();
+    ending.current = false;
+  };
+  if (typing === null) {
+    return (
+      <button
+        type="button"
+        className="op-line__quantity"
+        dir="ltr"
+        onClick={() => setTyping(text)}
+        aria-label={`${accessibleName}, ${text}`}
+        data-testid="sale-line-quantity"
+      >
+        {text}
+      </button>
+    );
+  }
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.nativeEvent.isComposing) return;
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      finish(true, true);
+    } else if (event.key === 'Escape') {
+      event.preventDefault();
+      finish(false, true);
+    }
+  };
+  return (
+    <input
+      ref={opened}
+      className="op-line__quantity op-line__quantity-input"
+      type="text"
+      inputMode="decimal"
+      enterKeyHint="done"
+      autoComplete="off"
+      dir="ltr"
+      value={typing}
+      onChange={(event) => setTyping(event.target.value)}
+      onKeyDown={onKeyDown}
+      onBlur={() => finish(true, false)}
+      aria-label={accessibleName}
+      data-testid="sale-line-quantity-input"
+    />
   );
 }
 

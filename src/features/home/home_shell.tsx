@@ -48,6 +48,7 @@ import { pick, useLocale, useStrings } from '../../widgets/locale_context';
 import { PageNavHost } from '../../widgets/page_nav';
 import { PharmacyNameProvider } from '../../widgets/pharmacy_name';
 import { PlainIcon } from '../../widgets/plain_icon';
+import { NoticeScope } from '../../widgets/toast_notice';
 import { UnsentScopeContext, UnsentScopes } from '../../widgets/unsent_scope';
 import { useSessionApi, type SignedInProps } from '../../widgets/signed_in';
 import {
@@ -377,15 +378,17 @@ function MobileShell(props: MobileShellProps): ReactNode {
                 hidden={showMore || index !== layout.shownIndex}
                 data-testid={`home-stack-${entry.key}`}
               >
-                <UnsentScopeContext.Provider value={scopes.of(entry.key)}>
-                  {shellOnly ? <LoadingState /> : entry.screen()}
-                </UnsentScopeContext.Provider>
+                <NoticeScope shown={!showMore && index === layout.shownIndex}>
+                  <UnsentScopeContext.Provider value={scopes.of(entry.key)}>
+                    {shellOnly ? <LoadingState /> : entry.screen()}
+                  </UnsentScopeContext.Provider>
+                </NoticeScope>
               </div>
             ) : null,
           )}
         </div>
         {!wide && (
-          <nav className="home-bar" data-testid="nav-bar" aria-label={pick(locale, 'Sections', 'الأقسام')}>
+          <nav className="home-bar" data-testid="nav-bar" data-notice-anchor aria-label={pick(locale, 'Sections', 'الأقسام')}>
             {layout.barItems.map((index, position) => {
               const highlighted = position === layout.barHighlight;
               if (index === -1) {

@@ -46,6 +46,11 @@ async function _buildOnPage(job: PdfBuildJob, loadFonts?: () => Promise<PdfFontF
   return ClassicPdf.build(job, fonts);
 }
 
+/** Resolves in a later task, so the page can draw (and take input) in between. */
+function _nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function _workersOffered(): boolean {
   return typeof Worker === 'function' && typeof document !== 'undefined';
 }
@@ -61,6 +66,7 @@ class _PdfWorker {
   private readonly waiting = new Map<number, _Waiting>();
   /** Set once the worker has failed to load or run; its documents then go to the page. */
   broken = false;
+  private stopped = false;
 
   constructor(private readonly onGone: (worker: _PdfWorker) => void) {
     this.worker = new Worker(new URL('./pdf_build_worker.ts', import.meta.url), { type: 'module' });
@@ -78,6 +84,11 @@ class _PdfWorker {
 
   build(id: number, job: PdfBuildJob): Promise<Uint8Array> {
     return new Promise<Uint8Array>((resolve, reject) => {
+      // Stopped meanwhile (it failed to load, or was stopped for another document): asked again.
+      if (this.stopped) {
+        reject(this.broken ? new _WorkerUnavailable() : new _WorkerRestarted());
+        return;
+      }
       this.waiting.set(id, { resolve, reject });
       const request: PdfBuildRequest = { id, job, fontBase: document.baseURI };
       try {
@@ -95,6 +106,7 @@ class _PdfWorker {
    */
   stop(error: Error, broken = false, id?: number): void {
     this.broken ||= broken;
+    this.stopped = true;
     this.worker.terminate();
     const waiting = [...this.waiting.entries()];
     this.waiting.clear();
@@ -154,6 +166,8 @@ export async function buildPdf(job: PdfBuildJob, options: PdfBuildOptions = {}):
   const { signal } = options;
   if (signal?.aborted) throw _abortError();
   if (options.loadFonts !== undefined || !_workersOffered() || _workersBroken) return _buildOnPage(job, options.loadFonts);
+  await _nextTask();
+  if (signal?.aborted) throw _abortError();
   let worker: _PdfWorker;
   try {
     worker = _sharedWorker();
@@ -183,6 +197,10 @@ export async function buildPdf(job: PdfBuildJob, options: PdfBuildOptions = {}):
  */
 export async function shareReport(request: PdfReportRequest): Promise<void> {
   const generated = (request.now ?? (() => new Date()))();
+  // The button's redraw, the body and the hand-over to the worker each run in a task of their
+  // own: together they kept a slow phone from drawing a frame for longer than a frame should take.
+  await _nextTask();
+  if (request.signal?.aborted) throw _abortError();
   const { fileName, body } = request.content(generated);
   const job: PdfBuildJob = { paper: request.paper ?? 'letter', body, isArabic: request.isArabic };
   const bytes = await buildPdf(job, { loadFonts: request.loadFonts, signal: request.signal });
