@@ -280,3 +280,32 @@ test('a section whose code cannot load says so in that section alone; the others
   await openEntry(page, 'customers');
   await expect(page.getByTestId('home-stack-customers').getByTestId('partner-card').first()).toBeVisible();
 });
+
+// A pull to refresh belongs to the content: one that starts on the header, the workspace's tab
+// strip or the invoice's action bar reloads nothing.
+test('pull-to-refresh starts from the content only', async ({ page, demo }) => {
+  await signIn(page, demo, { user: 'owner', locale: 'en' });
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/mobile/')) asked.push(new URL(request.url()).pathname);
+  });
+  const pullFrom = async (testId: string, key: string): Promise<string[]> => {
+    await openEntry(page, key);
+    const area = await page.getByTestId(testId).first().boundingBox();
+    if (area === null) throw new Error(`${testId} is not on screen`);
+    await page.waitForTimeout(300);
+    asked.length = 0;
+    const x = area.x + area.width / 2;
+    const y = area.y + Math.min(40, area.height / 2);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 300, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForTimeout(800);
+    return [...asked];
+  };
+  for (const [testId, key] of [['glass-header', 'overview'], ['sales-workspace-tab-entry', 'sales'], ['sale-action-bar', 'sales']] as const) {
+    expect(await pullFrom(testId, key), `a pull from ${testId}`).toEqual([]);
+  }
+  await expect.poll(() => pullFrom('dashboard-screen', 'overview')).toContain('/api/mobile/dashboard');
+});
