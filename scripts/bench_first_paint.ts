@@ -8,7 +8,7 @@
 // shared by all connections, one round trip to open a connection), with the CPU slowed 4× and
 // 16× (CPUS=4,16). For each it prints the medians of
 //   - first contentful paint;
-//   - the login form on screen (the first frame after it is in the page);
+//   - the login form on screen (the first frame after it is in the page and visible);
 //   - fonts settled (the last font file in: after it nothing swaps; waited for until the login is
 //     on screen, the page's fonts are ready and no further file comes);
 //   - bytes before the login (the page and every file it had received by the time the login was
@@ -217,13 +217,15 @@ function instrumentPage(): void {
   }).observe({ type: 'layout-shift', buffered: true });
   let waiting = false;
   const look = () => {
-    if (waiting || w.__firstPaint.loginAt !== null || document.querySelector('[data-testid="login-screen"]') === null) return;
+    // In the page is not enough: the app may draw it out of sight before it shows it.
+    const login = document.querySelector('[data-testid="login-screen"]');
+    if (waiting || w.__firstPaint.loginAt !== null || login === null || !login.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return;
     waiting = true;
     requestAnimationFrame((frameAt) => {
       w.__firstPaint.loginAt = frameAt;
     });
   };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
 }
 
 /** Read once the login is on screen: waits for the fonts to settle, then gathers the figures. */

@@ -168,14 +168,21 @@ describe('SplashScreen taking over from the page', () => {
     expect(s.onLoginRequired).toHaveBeenCalledTimes(1);
   });
 
-  it('decides at the next tick when the page has shown the splash for longer than its second', async () => {
-    const page = pageSplash(3000);
+  it.each([
+    // Shown for 1020 ms: the 21st tick is 30 ms away.
+    [1020, false],
+    // Past the 21st tick, even by a little: the check is due already, not a tick later.
+    [1060, true],
+    [3000, true],
+  ])('the page has shown the splash for %i ms: the check runs at once = %s', async (ago, atOnce) => {
+    const page = pageSplash(ago);
     const s = renderSplash(() => Promise.resolve(complete));
     page.remove();
     expect(s.progress()).toBe(100);
+    await advance(1);
+    expect(s.readSpy).toHaveBeenCalledTimes(atOnce ? 1 : 0);
     await advance(60);
     expect(s.readSpy).toHaveBeenCalledTimes(1);
-    await advance(10);
     expect(s.onSessionReady).toHaveBeenCalledTimes(1);
   });
 });

@@ -17,6 +17,8 @@ export const brandLogoUrl = `${import.meta.env.BASE_URL ?? './'}assets/brand/orv
 /** The progress timer's period, and how far each tick moves the bar (in percent). */
 export const splashTickMs = 50;
 const _stepPercent = 5;
+/** The tick on which the check runs: the one after the bar is full. */
+const _checkTick = 100 / _stepPercent + 1;
 
 /**
  * When the page's own splash (in the edition's HTML) began its entrance, on the clock of
@@ -100,11 +102,16 @@ export function SplashScreen({ store, onSessionReady, onLoginRequired }: SplashS
       }
       track.current?.setAttribute('aria-valuenow', String(steps));
     };
-    // The ticks keep the phase of the splash's first showing.
-    const first = setTimeout(() => {
-      tick();
-      if (mounted && !decided && steps <= 100) timer = setInterval(tick, splashTickMs);
-    }, splashTickMs - (elapsedMs() % splashTickMs));
+    // The page's splash has been shown past the 21st tick (the app's code came late): the check
+    // is due now, not at one more tick. Otherwise the ticks keep the phase of its first showing.
+    const elapsed = elapsedMs();
+    const first = setTimeout(
+      () => {
+        tick();
+        if (mounted && !decided && steps <= 100) timer = setInterval(tick, splashTickMs);
+      },
+      elapsed >= _checkTick * splashTickMs ? 0 : splashTickMs - (elapsed % splashTickMs),
+    );
 
     return () => {
       mounted = false;
