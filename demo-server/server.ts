@@ -3,13 +3,14 @@
 import { getRequestListener } from '@hono/node-server';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { makeSeedUsers, resolvePasswords, type DemoPasswords } from './auth';
 import { openDatabase, openDatabaseFile, refillDatabase, type Db } from './database';
 import { LoginGuard, type LoginGuardOptions } from './login_guard';
 import { FaultStore, HTML_ERROR_PAGE, parseFaultSpec, type FaultMode } from './faults';
 import { toJsonText, type JsonObject } from './json_text';
 import { buildApi, CORS_HEADERS, type ApiState } from './routes';
+import { listen } from './listen';
 import { seedDatabase } from './seed';
 import { serveStatic } from './static_files';
 
@@ -297,16 +298,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   });
 
   const host = options.host ?? '127.0.0.1';
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  publicUrl = `${options.tls === undefined ? 'http' : 'https'}://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
+  const listening = await listen(server, options.port ?? 0, host);
+  const port = listening.port;
+  publicUrl = listening.origin(options.tls === undefined ? 'http' : 'https');
 
   let closed: Promise<void> | null = null;
   return {

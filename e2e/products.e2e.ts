@@ -87,7 +87,9 @@ test.describe('search and list', () => {
       await expect(page.getByTestId('products-groups')).toBeVisible();
       const before = requests.length;
 
-      // Typing changes only the clear button and the direction: no request.
+      // Empty, the field follows the interface; typing changes only the clear button and the
+      // direction: no request.
+      await expect(searchInput(page)).toHaveAttribute('dir', locale === 'ar' ? 'rtl' : 'ltr');
       await searchInput(page).fill('Amaryl');
       await expect(page.getByTestId('products-search-clear')).toBeVisible();
       await expect(searchInput(page)).toHaveAttribute('dir', 'ltr');
@@ -115,11 +117,11 @@ test.describe('search and list', () => {
       await expect(page.getByTestId('products-results-heading')).toHaveText(strings.resultsFor(1, target.barcode));
       await expect(names).toHaveText([target.name]);
 
-      // Clearing shows the grouped list again, left to right.
+      // Clearing shows the grouped list again, the field in the interface's direction.
       await page.getByTestId('products-search-clear').click();
       await expect(page.getByTestId('products-groups')).toBeVisible();
       await expect(page.getByTestId('products-search-clear')).toHaveCount(0);
-      await expect(searchInput(page)).toHaveAttribute('dir', 'ltr');
+      await expect(searchInput(page)).toHaveAttribute('dir', locale === 'ar' ? 'rtl' : 'ltr');
       expect(requests.at(-1)?.get('search')).toBeNull();
 
       // Nothing found, the same empty state with a query.

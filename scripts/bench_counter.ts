@@ -3,13 +3,15 @@
 // per key with Enter after each (as a USB or Bluetooth gun does), then presses "Confirm invoice".
 //   1. each Enter to the frame after its line is in the DOM (goal ≤ 50 ms);
 //   2. the first key to the frame after the "invoice created" notice is in the DOM, the server's
-//      answers included (goal ≤ 2 s); with the time the typing itself took (Playwright waits for
-//      each key to be handled, so a slow page also slows the gun).
+//      answers included (goal ≤ 2 s); with the time the typing itself took.
+// The gun is played as a real one works: its keys leave at 10 ms intervals whatever the page is
+// doing (the system queues them), rather than each waiting for the page to handle the last one,
+// which would make a slow page slow the gun down too.
 // Also counts suggestion lists that opened during the scans (there should be none).
 // Builds the app into a temporary folder (or reuses BENCH_COUNTER_DIST) and serves it with the demo server.
 //
 //   npm run bench:counter        RUNS=7 for more runs; CHROMIUM_PATH for another browser
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server';
 import { buildBenchApp, median } from './bench_support';
 import { chromiumArgs } from './chromium.mjs';
@@ -62,6 +64,33 @@ const probeScript = `(() => {
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-error'] });
 })();`;
 
+const keyIntervalMs = 10;
+
+function _keyEvents(key: string): Record<string, unknown>[] {
+  const enter = key === 'Enter';
+  const base = enter
+    ? { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, nativeVirtualKeyCode: 13 }
+    : { key, code: /\d/.test(key) ? `Digit${key}` : `Key${key.toUpperCase()}`, windowsVirtualKeyCode: key.toUpperCase().charCodeAt(0), nativeVirtualKeyCode: key.toUpperCase().charCodeAt(0) };
+  return [
+    { type: 'keyDown', ...base, text: enter ? '\r' : key, unmodifiedText: enter ? '\r' : key },
+    { type: 'keyUp', ...base },
+  ];
+}
+
+/** Sends the codes, each followed by Enter, as a scanner gun: one key every 10 ms, never waiting for the page. */
+async function gunType(cdp: CDPSession, codes: readonly string[]): Promise<void> {
+  const keys = codes.flatMap((code) => [...code, 'Enter']);
+  const started = performance.now();
+  const sent: Promise<unknown>[] = [];
+  for (const [index, key] of keys.entries()) {
+    const due = started + index * keyIntervalMs;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    for (const event of _keyEvents(key)) sent.push(cdp.send('Input.dispatchKeyEvent', event as never));
+  }
+  await Promise.all(sent);
+}
+
 async function seededBarcodes(baseUrl: string): Promise<string[]> {
   const login = await fetch(`${baseUrl}/api/mobile/login?db=demo`, {
     method: 'POST',
@@ -106,10 +135,8 @@ async function benchSize(browser: Browser, baseUrl: string, size: (typeof sizes)
       // Settled before the first key, so the scans are measured on their own.
       await page.waitForTimeout(1000);
       await page.evaluate(() => ((window as unknown as { __counter: { armed: boolean } }).__counter.armed = true));
-      for (const code of codes) {
-        await page.keyboard.type(code, { delay: 10 });
-        await page.keyboard.press('Enter');
-      }
+      await gunType(cdp, codes);
+      await page.waitForFunction((count) => (window as unknown as { __counter: _Probe }).__counter.drawn.length === count, codes.length, { timeout: 60_000 });
       await page.getByTestId('sale-confirm').click();
       await page.waitForFunction(() => (window as unknown as { __counter: _Probe }).__counter.confirmed !== undefined, null, { timeout: 60_000 });
       const probe = await page.evaluate(() => (window as unknown as { __counter: _Probe }).__counter);
@@ -141,10 +168,8 @@ async function typingFloor(browser: Browser, size: (typeof sizes)[number], codes
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
       const started = Date.now();
-      for (const code of codes) {
-        await page.keyboard.type(code, { delay: 10 });
-        await page.keyboard.press('Enter');
-      }
+      await gunType(cdp, codes);
+      await page.waitForFunction((length) => (document.querySelector('#code') as HTMLInputElement).value.length === length, codes.join('').length);
       times.push(Date.now() - started);
     } finally {
       await context.close();
@@ -166,7 +191,7 @@ async function main(): Promise<void> {
   try {
     const codes = await seededBarcodes(baseUrl);
     let met = true;
-    console.log(`${runs} runs per size, CPU ${cpuSlowdown}× slower, ${codes.length} codes at 10 ms per key, Enter after each`);
+    console.log(`${runs} runs per size, CPU ${cpuSlowdown}× slower, ${codes.length} codes at ${keyIntervalMs} ms per key, Enter after each`);
     for (const size of sizes) {
       const result = await benchSize(browser, baseUrl, size, codes);
       const enter = median(result.enterTimes);

@@ -19,7 +19,7 @@ import { SaleReceiptPdf } from '../src/features/sales/sale_receipt_pdf';
 import type { SharedFile } from '../src/platform/share_sheet';
 import { chromium, type Page } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server';
-import { buildBenchApp, median } from './bench_support';
+import { buildBenchApp, median, openSignedIn } from './bench_support';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
@@ -105,16 +105,7 @@ const busyProbe = `(() => {
 async function openLongHistory(page: Page, baseUrl: string): Promise<void> {
   const items = sampleOrderRows(500);
   await page.route(/\/api\/mobile\/orders\?/, (route) => route.fulfill({ json: { ok: true, data: { items, has_more: false, total_count: items.length } } }));
-  await page.goto(baseUrl);
-  const shell = page.getByTestId('home-shell');
-  const login = page.getByTestId('login-screen');
-  await shell.or(login).first().waitFor({ timeout: 60_000 });
-  if (await login.isVisible()) {
-    await page.getByTestId('login-username').locator('input').fill('owner');
-    await page.getByTestId('login-password').locator('input').fill(process.env.DEMO_OWNER_PASSWORD || 'owner-demo');
-    await page.getByTestId('login-submit').click();
-    await shell.waitFor({ timeout: 60_000 });
-  }
+  await openSignedIn(page, baseUrl);
   await page.getByTestId('nav-bar-sales').click();
   await page.getByTestId('sales-workspace-tab-history').click();
   await page.getByTestId('export-pdf').waitFor({ timeout: 60_000 });

@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server';
-import { buildBenchApp, median } from './bench_support';
+import { buildBenchApp, median, openSignedIn } from './bench_support';
 import { writeBarcodeY4m } from './barcode_video';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 
@@ -164,16 +164,7 @@ async function waitInPage(page: Page, what: 'detail' | 'listed'): Promise<void> 
 }
 
 async function signInToProducts(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(baseUrl);
-  const shell = page.getByTestId('home-shell');
-  const login = page.getByTestId('login-screen');
-  await shell.or(login).first().waitFor({ timeout: 60_000 });
-  if (await login.isVisible()) {
-    await page.getByTestId('login-username').locator('input').fill('owner');
-    await page.getByTestId('login-password').locator('input').fill(process.env.DEMO_OWNER_PASSWORD || 'owner-demo');
-    await page.getByTestId('login-submit').click();
-    await shell.waitFor({ timeout: 60_000 });
-  }
+  await openSignedIn(page, baseUrl);
   await page.getByTestId('nav-bar-products').click();
   await page.getByTestId('products-groups').waitFor({ timeout: 60_000 });
 }

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
 /**
  * Builds both editions into a temporary folder named after the bench, or reuses the build that
@@ -29,4 +30,18 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Opens the app and, unless a session is kept, signs in as the demo's owner; waits for the shell. */
+export async function openSignedIn(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(baseUrl);
+  const shell = page.getByTestId('home-shell');
+  const login = page.getByTestId('login-screen');
+  await shell.or(login).first().waitFor({ timeout: 60_000 });
+  if (await login.isVisible()) {
+    await page.getByTestId('login-username').locator('input').fill('owner');
+    await page.getByTestId('login-password').locator('input').fill(process.env.DEMO_OWNER_PASSWORD || 'owner-demo');
+    await page.getByTestId('login-submit').click();
+    await shell.waitFor({ timeout: 60_000 });
+  }
 }

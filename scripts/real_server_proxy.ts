@@ -15,10 +15,11 @@
 //   (or TELLARO_SERVER, PORT, HOST, TELLARO_SERVER_TIMEOUT); `npm start -- --server URL` runs it.
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer, request as httpsRequest } from 'node:https';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { listen } from '../demo-server/listen';
 import { serveStatic } from '../demo-server/static_files';
 import { lanAddresses, prepareHttps, startHttpsMode } from './https_mode';
 import { parseRealServerUrl, parseTimeoutSeconds } from './real_server_url.mjs';
@@ -335,23 +336,16 @@ export async function startRealServerProxy(options: RealServerProxyOptions): Pro
   });
 
   const host = options.host ?? '127.0.0.1';
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const listening = await listen(server, options.port ?? 0, host);
+  const port = listening.port;
   if (forwardsToItself(checked.url, port)) {
     await new Promise<void>((resolve) => server.close(() => resolve()));
     throw new Error(`${checked.url} is this server itself: give the pharmacy server's address.`);
   }
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 
   let closed: Promise<void> | null = null;
   return {
-    url: `${options.tls === undefined ? 'http' : 'https'}://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
+    url: listening.origin(options.tls === undefined ? 'http' : 'https'),
     port,
     close() {
       closed ??= new Promise<void>((resolve) => {

@@ -3,8 +3,9 @@
 // the steps for Android or iPhone, then go on to the app's HTTPS address. It serves that page
 // and the certificate, nothing else.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import QRCode from 'qrcode';
+import { listen } from '../demo-server/listen';
 
 export const CA_DOWNLOAD_PATH = '/tellaro-local-ca.crt';
 /** The type phones install a CA certificate from (DER). */
@@ -190,18 +191,11 @@ export async function startSetupPage(options: SetupPageOptions & { port?: number
     socket.on('close', () => sockets.delete(socket));
   });
   const host = options.host ?? '127.0.0.1';
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
-  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const listening = await listen(server, options.port ?? 0, host);
+  const port = listening.port;
   let closed: Promise<void> | null = null;
   return {
-    url: `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`,
+    url: listening.origin('http'),
     port,
     close() {
       closed ??= new Promise<void>((resolve) => {

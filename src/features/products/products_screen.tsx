@@ -303,7 +303,8 @@ export function ProductsScreen({ api, canEditProducts }: ProductsScreenProps): R
             ref={inputRef}
             className="products-search__input"
             type="search"
-            dir={direction}
+            // Empty, the placeholder sits at the interface's start, beside the search icon.
+            dir={nonBlank ? direction : locale === 'ar' ? 'rtl' : 'ltr'}
             enterKeyHint="search"
             autoComplete="off"
             autoCorrect="off"
