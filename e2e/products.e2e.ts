@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { AppStrings } from '../src/core/localization/app_strings';
+import { formatMoney } from '../src/core/utils/formatters';
 import { writeBarcodeY4m } from '../scripts/barcode_video';
 import { expect, field, openEntry, signIn, test as base, type Demo, type DemoUser, type Locale } from './fixtures';
 
@@ -211,7 +212,8 @@ test.describe('editing and registering', () => {
     await page.getByTestId('product-detail-edit').click();
 
     const edit = page.getByTestId('product-edit');
-    await expect(field(page, 'product-form-salePrice')).toHaveValue(target.sale_price === 0 ? '' : new Intl.NumberFormat('en-US').format(target.sale_price));
+    // The price as the form writes it (another test in this worker may have saved a fraction).
+    await expect(field(page, 'product-form-salePrice')).toHaveValue(target.sale_price === 0 ? '' : formatMoney(target.sale_price));
     await expect(field(page, 'product-form-costPrice')).toBeDisabled();
     await field(page, 'product-form-name').fill('Amaryl 2mg Tablets 30 (edited)');
     // Arabic-Indic digits with the Arabic thousands separator.
@@ -233,7 +235,8 @@ test.describe('editing and registering', () => {
   for (const locale of ['en', 'ar'] as const) {
     test(`an unmatched barcode: registration for the owner, only "Barcode not found" for the cashier (${locale})`, async ({ page, demo }) => {
       const strings = new AppStrings(locale);
-      const code = '6291234567895';
+      // One code per language: both runs may share a worker's demo data, where the first registers it.
+      const code = locale === 'en' ? '6291234567895' : '6291234567901';
       let postBody: Record<string, unknown> | null = null;
       page.on('request', (request) => {
         if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/mobile/products') postBody = request.postDataJSON() as Record<string, unknown>;
