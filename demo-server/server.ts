@@ -3,7 +3,6 @@
 import { getRequestListener } from '@hono/node-server';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
-import type { Socket } from 'node:net';
 import { makeSeedUsers, resolvePasswords, type DemoPasswords } from './auth';
 import { openDatabase, openDatabaseFile, refillDatabase, type Db } from './database';
 import { LoginGuard, type LoginGuardOptions } from './login_guard';
@@ -158,7 +157,6 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     return new Response(null, { status: 204 });
   });
   const timers = new Set<NodeJS.Timeout>();
-  const sockets = new Set<Socket>();
 
   async function control(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
     // Answers of fault control carry no cross-origin headers: other origins cannot read them.
@@ -288,10 +286,6 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   server.requestTimeout = 30_000;
   server.headersTimeout = 20_000;
   server.maxHeadersCount = 100;
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\n\r\n');
     else socket.destroy();
@@ -314,15 +308,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       server.setSecureContext({ key: tls.key, cert: tls.cert });
     },
     close() {
-      closed ??= new Promise<void>((resolve) => {
+      closed ??= (async () => {
         for (const t of timers) clearTimeout(t);
         timers.clear();
-        server.close(() => {
-          db.close();
-          resolve();
-        });
-        for (const s of sockets) s.destroy();
-      });
+        await listening.close();
+        db.close();
+      })();
       return closed;
     },
   };

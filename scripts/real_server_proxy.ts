@@ -15,7 +15,6 @@
 //   (or TELLARO_SERVER, PORT, HOST, TELLARO_SERVER_TIMEOUT); `npm start -- --server URL` runs it.
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer, request as httpsRequest } from 'node:https';
-import type { Socket } from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -211,7 +210,6 @@ export async function startRealServerProxy(options: RealServerProxyOptions): Pro
   const targetPath = target.pathname.replace(/\/+$/, '');
   const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const sockets = new Set<Socket>();
 
   const maxRequestBytes = options.maxRequestBytes ?? MAX_REQUEST_BYTES;
 
@@ -326,10 +324,6 @@ export async function startRealServerProxy(options: RealServerProxyOptions): Pro
   const server = options.tls === undefined ? createServer(listener) : createTlsServer({ key: options.tls.key, cert: options.tls.cert }, listener);
   server.headersTimeout = 20_000;
   server.requestTimeout = 120_000;
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\n\r\n');
     else socket.destroy();
@@ -343,17 +337,10 @@ export async function startRealServerProxy(options: RealServerProxyOptions): Pro
     throw new Error(`${checked.url} is this server itself: give the pharmacy server's address.`);
   }
 
-  let closed: Promise<void> | null = null;
   return {
     url: listening.origin(options.tls === undefined ? 'http' : 'https'),
     port,
-    close() {
-      closed ??= new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        for (const socket of sockets) socket.destroy();
-      });
-      return closed;
-    },
+    close: listening.close,
     setTls(tls) {
       if (!('setSecureContext' in server)) throw new Error('This server speaks plain HTTP.');
       server.setSecureContext({ key: tls.key, cert: tls.cert });

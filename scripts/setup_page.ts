@@ -3,7 +3,6 @@
 // the steps for Android or iPhone, then go on to the app's HTTPS address. It serves that page
 // and the certificate, nothing else.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
 import QRCode from 'qrcode';
 import { listen } from '../demo-server/listen';
 
@@ -175,7 +174,6 @@ export interface SetupPageServer {
 }
 
 export async function startSetupPage(options: SetupPageOptions & { port?: number; host?: string }): Promise<SetupPageServer> {
-  const sockets = new Set<Socket>();
   const server = createServer((req, res) => {
     handleSetupRequest(options, req, res).catch(() => {
       if (!res.headersSent) {
@@ -186,23 +184,12 @@ export async function startSetupPage(options: SetupPageOptions & { port?: number
   });
   server.headersTimeout = 20_000;
   server.requestTimeout = 30_000;
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
   const host = options.host ?? '127.0.0.1';
   const listening = await listen(server, options.port ?? 0, host);
   const port = listening.port;
-  let closed: Promise<void> | null = null;
   return {
     url: listening.origin('http'),
     port,
-    close() {
-      closed ??= new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        for (const socket of sockets) socket.destroy();
-      });
-      return closed;
-    },
+    close: listening.close,
   };
 }

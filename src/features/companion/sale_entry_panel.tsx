@@ -27,13 +27,13 @@ import {
   _formNumber,
   _operationMessage,
   _outcomeUnknown,
-  _warehouseIdOf,
   _warehouseOptions,
   PanelLoading,
   SectionCard,
   SelectField,
   SubmitButton,
   TextField,
+  WarehousePicker,
   useBusy,
   useLoadOnce,
   useLabel,
@@ -320,13 +320,7 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
         allowNone
         testId="sale-customer"
       />
-      <SelectField
-        label={label('المخزن', 'Warehouse')}
-        value={warehouseId === null ? '' : String(warehouseId)}
-        options={lists.warehouses.filter((w) => w.id !== null).map((w) => ({ value: String(w.id), label: w.name }))}
-        onChange={(value) => setWarehouseId(_warehouseIdOf(lists.warehouses, value))}
-        testId="sale-warehouse"
-      />
+      <WarehousePicker label={label('المخزن', 'Warehouse')} selectedId={warehouseId} warehouses={lists.warehouses} onChange={setWarehouseId} testId="sale-warehouse" />
       <SelectField
         label={label('طريقة الدفع', 'Payment method')}
         value={paymentType}
