@@ -203,6 +203,12 @@ interface _Figures {
   bytes: number;
   blocking: number;
   shift: number;
+  /** Each file received by then: its name, bytes as sent and when it was in (FIRST_PAINT_VERBOSE prints them). */
+  files: [string, number, number][];
+  /** The long tasks until then: start and duration, in ms. */
+  tasks: [number, number][];
+  /** The page's own performance marks, if any: name and time. */
+  marks: [string, number][];
 }
 
 /** Installed before the page's own code: notes the frame that first shows the login screen, and the long tasks. */
@@ -252,7 +258,12 @@ async function figuresInPage(): Promise<_Figures> {
     .filter(([start]) => start <= complete)
     .map(([start, duration]) => start + duration - Math.max(start, fcp))
     .reduce((sum, after) => sum + Math.max(0, after - 50), 0);
-  return { fcp, login, fonts, bytes, blocking, shift: w.__firstPaint.shift };
+  const files = resources
+    .filter((e) => e.responseEnd <= complete)
+    .map((e): [string, number, number] => [new URL(e.name).pathname, e.transferSize, Math.round(e.responseEnd)]);
+  const tasks = w.__firstPaint.longTasks.filter(([start]) => start <= complete).map(([start, duration]): [number, number] => [Math.round(start), Math.round(duration)]);
+  const marks = performance.getEntriesByType('mark').map((e): [string, number] => [e.name, Math.round(e.startTime)]);
+  return { fcp, login, fonts, bytes, blocking, shift: w.__firstPaint.shift, files, tasks, marks };
 }
 
 async function measure(browser: Browser, url: string, cpu: number): Promise<_Figures> {
@@ -330,7 +341,16 @@ async function main(): Promise<void> {
         for (let i = 0; i < runs; i += 1) {
           app.push(await measure(browser, `${throttled}/${edition.page}`, cpu));
           copy.push(await measure(browser, `${throttled}/${copyPage}`, cpu));
-          if (verbose) for (const [who, f] of [['app', app.at(-1)], ['copy', copy.at(-1)]] as const) console.log(`    ${who} ${JSON.stringify(f)}`);
+          if (verbose) {
+            for (const [who, f] of [['app', app.at(-1)], ['copy', copy.at(-1)]] as const) {
+              if (f === undefined) continue;
+              const { files, tasks, marks, ...figures } = f;
+              console.log(`    ${who} ${JSON.stringify(figures)}`);
+              console.log(`      long tasks (start+duration ms): ${tasks.map(([start, duration]) => `${start}+${duration}`).join(', ') || 'none'}`);
+              if (marks.length > 0) console.log(`      marks: ${marks.map(([name, at]) => `${name}@${at}`).join(', ')}`);
+              for (const [name, size, at] of files) console.log(`      ${(size / 1000).toFixed(1).padStart(6)} KB  in at ${at} ms  ${name}`);
+            }
+          }
         }
         met = report(cpu, app, copy) && met;
       }

@@ -6,9 +6,9 @@
 // - `splitIonicons`: ionicons/icons is one module too, and a module lands whole in the chunk of
 //   its first user: every icon of every signed-in screen rode along with the login screen. Each
 //   icon our sources import becomes a module of its own, so it travels with the screen using it.
-// - `startupPreloads`: the HTML names the edition root's modules (the login screen) and the
-//   Arabic Cairo faces the first screen draws, so the browser fetches them with the entry
-//   instead of one after the other. Nothing else is preloaded.
+// - `startupPreloads`: the HTML names the files the splash and the login need, in the order they
+//   are needed, so the browser fetches them with the entry instead of one after the other.
+//   Nothing else is preloaded.
 // - `precompressAssets`: a Brotli and a gzip file beside every built text file (and TTF, WASM),
 //   made once at build time; the server picks one by Accept-Encoding.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -75,7 +75,11 @@ export function splitIonicons() {
  * company name, the user name's example) and semibold (the language switch's "English").
  */
 const startupFaces = /cairo-(arabic-(400|700|800|900)|latin-(400|600))-normal-[\w-]+\.woff2$/;
+/** Of those, the splash's own: its name (black), its tagline and company line (regular). */
+const splashFaces = /cairo-(arabic-(400|900)|latin-400)-normal-[\w-]+\.woff2$/;
+const brandLogo = 'assets/brand/orvane_logo.png';
 const editionRoots = { 'index.html': 'src/app/tellaro_mobile_app.tsx', 'reports.html': 'src/app/tellaro_reports_app.tsx' };
+const rendererModule = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 
 export function startupPreloads() {
   return {
@@ -93,33 +97,44 @@ export function startupPreloads() {
         if (root === undefined) return html;
         const base = './';
         const already = new Set([...html.matchAll(/href="\.\/([^"]+)"/g)].map((m) => m[1]));
-        const modules = [];
-        const visit = (file) => {
-          if (already.has(file) || modules.includes(file)) return;
-          modules.push(file);
-          for (const next of bundle[file]?.imports ?? []) visit(next);
+        const listed = new Set();
+        /** `file` and the chunks it imports, each named once across the lists. */
+        const visit = (file, into) => {
+          if (already.has(file) || listed.has(file)) return;
+          listed.add(file);
+          into.push(file);
+          for (const next of bundle[file]?.imports ?? []) visit(next, into);
         };
-        visit(root.fileName);
-        // React's DOM renderer, which the entry loads by itself before the root.
+        // React and its DOM renderer, which the entry loads by itself before the root.
+        const renderer = [];
         const entry = chunks.find((chunk) => (chunk.moduleIds ?? []).some((id) => id.replace(/\\/g, '/').endsWith('src/main.ts')));
         for (const file of entry?.dynamicImports ?? []) {
-          if ((bundle[file]?.moduleIds ?? []).some((id) => /[\\/]react-dom[\\/]/.test(id))) visit(file);
+          if ((bundle[file]?.moduleIds ?? []).some((id) => rendererModule.test(id))) visit(file, renderer);
         }
+        const rootModules = [];
+        visit(root.fileName, rootModules);
         const styles = new Set();
-        for (const file of modules) for (const css of bundle[file]?.viteMetadata?.importedCss ?? []) if (!already.has(css)) styles.add(css);
-        const fonts = Object.keys(bundle).filter((file) => startupFaces.test(file)).sort();
-        // The entry script goes last: on a slow link the files are sent in the order asked for,
-        // and the faces the splash draws matter first, the script only when the splash ends.
+        for (const file of rootModules) for (const css of bundle[file]?.viteMetadata?.importedCss ?? []) if (!already.has(css)) styles.add(css);
+        const faces = Object.keys(bundle).filter((file) => startupFaces.test(file)).sort();
+        const fontTag = (file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + file }, injectTo: 'head' });
+        const moduleTag = (file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' });
         const entryScript = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
         const vitePreloads = [...html.matchAll(/\s*<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/g)];
+        // On a slow link the files come one after another in the order asked for. First what the
+        // splash shows (its faces and the logo), then the login's other faces, so that its text
+        // never waits or swaps; then React, which the phone can run while the rest comes, and
+        // last the login's own code, which only runs once the splash has had its second.
         const tags = [
-          ...fonts.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + file }, injectTo: 'head' })),
+          ...faces.filter((file) => splashFaces.test(file)).map(fontTag),
+          { tag: 'link', attrs: { rel: 'preload', as: 'image', fetchpriority: 'high', href: base + brandLogo }, injectTo: 'head' },
+          ...faces.filter((file) => !splashFaces.test(file)).map(fontTag),
+          ...(entryScript === null ? [] : [{ tag: 'script', attrs: { type: 'module', crossorigin: true, src: entryScript[1] }, injectTo: 'head' }]),
+          ...[...vitePreloads.map((m) => m[1]), ...renderer].map(moduleTag),
           // The root's styles are fetched at once but do not hold up the first paint (the splash
           // carries its own styles inline); the import of the root applies them and waits for
           // them, so the login screen never draws unstyled.
           ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' })),
-          ...[...vitePreloads.map((m) => m[1]), ...modules].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' })),
-          ...(entryScript === null ? [] : [{ tag: 'script', attrs: { type: 'module', crossorigin: true, src: entryScript[1] }, injectTo: 'head' }]),
+          ...rootModules.map(moduleTag),
         ];
         let rest = entryScript === null ? html : html.replace(entryScript[0], '');
         for (const m of vitePreloads) rest = rest.replace(m[0], '');

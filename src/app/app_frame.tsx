@@ -6,7 +6,7 @@
 // still mounted; a failed write leaves the value in memory as it was.
 import './app.css';
 import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { setApiLanguageCode } from '../core/network/api_client';
+import { setApiLanguageCode } from '../core/network/api_language';
 import type { SessionStore } from '../core/storage/session_store';
 import type { TellaroThemeMode } from '../core/theme/app_theme';
 import type { AuthSession } from '../models/auth_session';

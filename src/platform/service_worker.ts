@@ -96,12 +96,21 @@ export function startServiceWorker(): void {
     hasServiceWorker: typeof navigator !== 'undefined' && 'serviceWorker' in navigator,
   });
   if (!wanted) return;
-  // Loaded apart from the start-up code, and never where there is no worker.
-  import('workbox-window')
-    .then(({ Workbox }) => _register(new Workbox('./sw.js')))
-    .catch(() => {
-      // The app runs as a page.
-    });
+  // Loaded apart from the start-up code, and never where there is no worker; only once the page
+  // has loaded and the phone is idle, so its file never shares the link with the first screen's.
+  const load = (): void => {
+    import('workbox-window')
+      .then(({ Workbox }) => _register(new Workbox('./sw.js')))
+      .catch(() => {
+        // The app runs as a page.
+      });
+  };
+  const whenIdle = (): void => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(load, { timeout: 5000 });
+    else setTimeout(load, 1000);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
 
 function _register(workbox: Workbox): void {

@@ -133,18 +133,10 @@ export function isWriteOutcomeUnknown(error: unknown): boolean {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Process-wide language sent as "lang" with every request
+// Process-wide language sent as "lang" with every request (kept in api_language.ts)
 
-let _apiLanguageCode = 'ar';
-
-export function getApiLanguageCode(): string {
-  return _apiLanguageCode;
-}
-
-/** Only the application root sets this, whenever the language is loaded or changed. */
-export function setApiLanguageCode(code: string): void {
-  _apiLanguageCode = code;
-}
+import { getApiLanguageCode } from './api_language';
+export { getApiLanguageCode, setApiLanguageCode } from './api_language';
 
 // ---------------------------------------------------------------------------------------------
 // Time constants
@@ -268,7 +260,7 @@ export class ApiClient {
     for (const [key, value] of url.searchParams) params.set(key, value);
     for (const [key, value] of Object.entries(query)) params.set(key, value);
     if (this.database !== undefined && this.database !== '') params.set('db', this.database);
-    params.set('lang', _apiLanguageCode);
+    params.set('lang', getApiLanguageCode());
     const currency = this.displayCurrencyCode.trim();
     if (currency !== '') params.set('currency', currency.toUpperCase());
     if (params.size > 0) {

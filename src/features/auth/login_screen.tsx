@@ -4,11 +4,12 @@
 import { closeOutline, eyeOffOutline, eyeOutline, serverOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppStrings } from '../../core/localization/app_strings';
-import { ApiClient, ApiException } from '../../core/network/api_client';
+import type { ApiException } from '../../core/network/api_client';
 import type { SessionStore } from '../../core/storage/session_store';
 import { TellaroColors } from '../../core/theme/app_colors';
 import type { AuthSession } from '../../models/auth_session';
 import { pick, useLocale, useStrings, type AppLocale } from '../../widgets/locale_context';
+import { whenIdle } from '../../widgets/after_paint';
 import { OutlinedField } from '../../widgets/outlined_field';
 import { PlainIcon } from '../../widgets/plain_icon';
 import { PlainSpinner } from '../../widgets/plain_spinner';
@@ -36,6 +37,21 @@ export function _friendlyError(error: ApiException, strings: AppStrings): string
 /** None when the value holds more than white space, else the field's message. */
 export function _required(value: string | null | undefined, strings: AppStrings): string | null {
   return value !== null && value !== undefined && value.trim() !== '' ? null : strings.requiredField;
+}
+
+type _ApiClientModule = typeof import('../../core/network/api_client');
+let _apiClientModule: Promise<_ApiClientModule> | undefined;
+
+/**
+ * The server client's code (requests, readers, the operations): drawing the screen needs none of
+ * it, so it loads once the screen is idle, or at the latest when the user signs in.
+ */
+export function loadApiClient(): Promise<_ApiClientModule> {
+  return (_apiClientModule ??= import('../../core/network/api_client').catch((error: unknown) => {
+    // The next sign-in tries again.
+    _apiClientModule = undefined;
+    throw error;
+  }));
 }
 
 // ---- Pieces shared by the sign-in screens ----
@@ -125,6 +141,8 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer, onSignin
   const busyRef = useRef(false);
   const passwordInput = useRef<HTMLInputElement>(null);
 
+  useEffect(() => whenIdle(() => void loadApiClient().catch(() => undefined), 1000), []);
+
   useEffect(() => {
     mounted.current = true;
     void (async () => {
@@ -157,7 +175,10 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer, onSignin
     onSigningIn?.();
     const login = username.trim();
     const secret = password;
+    let api: _ApiClientModule | undefined;
     try {
+      api = await loadApiClient();
+      const { ApiClient, ApiException } = api;
       let address = storedServerUrl ?? '';
       let database = storedDatabase ?? '';
       if (address === '' || database === '') {
@@ -171,7 +192,7 @@ export function LoginScreen({ sessionStore, onLoggedIn, onChangeServer, onSignin
       if (mounted.current) onLoggedIn(session);
     } catch (failure) {
       if (mounted.current) {
-        setError(failure instanceof ApiException ? _friendlyError(failure, texts) : texts.connectionFailed);
+        setError(api !== undefined && failure instanceof api.ApiException ? _friendlyError(failure, texts) : texts.connectionFailed);
       }
     } finally {
       busyRef.current = false;

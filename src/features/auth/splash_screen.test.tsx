@@ -179,6 +179,8 @@ describe('SplashScreen taking over from the page', () => {
     const s = renderSplash(() => Promise.resolve(complete));
     page.remove();
     expect(s.progress()).toBe(100);
+    // When due, the store is read while the screen is drawn, before any timer has run.
+    expect(s.readSpy).toHaveBeenCalledTimes(atOnce ? 1 : 0);
     await advance(1);
     expect(s.readSpy).toHaveBeenCalledTimes(atOnce ? 1 : 0);
     await advance(60);

@@ -30,6 +30,16 @@ function _staticSplashStart(): number | null {
   return typeof started === 'number' ? started : null;
 }
 
+/** Whether the stored session lets the user in; an unreadable store must not leave the user on the splash for ever. */
+async function _readUsable(store: Pick<SessionStore, 'read'>): Promise<boolean> {
+  try {
+    const session = await store.read();
+    return session !== null && session !== undefined && session.isUsable;
+  } catch {
+    return false;
+  }
+}
+
 export interface SplashScreenProps {
   store: Pick<SessionStore, 'read'>;
   onSessionReady: () => void;
@@ -49,6 +59,9 @@ export function SplashScreen({ store, onSessionReady, onLoginRequired }: SplashS
   const [shownAt] = useState(_staticSplashStart);
   const elapsedMs = () => (shownAt === null ? 0 : Math.max(0, performance.now() - shownAt));
   const [initialSteps] = useState(() => Math.min(100, Math.floor(elapsedMs() / splashTickMs) * _stepPercent));
+  // The page's splash has been shown past the 21st tick already (the app's code came late): the
+  // check is due, so the store is read at once, while this screen is still being drawn.
+  const [dueRead] = useState(() => (elapsedMs() >= _checkTick * splashTickMs ? _readUsable(store) : null));
   // The latest props, read when the check finishes.
   const latest = useRef({ store, onSessionReady, onLoginRequired });
   useEffect(() => {
@@ -72,14 +85,7 @@ export function SplashScreen({ store, onSessionReady, onLoginRequired }: SplashS
     let steps = initialSteps;
 
     const check = async () => {
-      let usable = false;
-      try {
-        const session = await latest.current.store.read();
-        usable = session !== null && session !== undefined && session.isUsable;
-      } catch {
-        // An unreadable store must not leave the user on the splash for ever.
-        usable = false;
-      }
+      const usable = await (dueRead ?? _readUsable(latest.current.store));
       if (!mounted || decided) return;
       decided = true;
       if (usable) latest.current.onSessionReady();
