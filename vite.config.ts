@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildAppIcons } from './scripts/build_app_icons.mjs';
-import { cairoFaces, eagerCommonJs, ionicReactTreeShaking, precompressAssets, splitIonicons, startupPreloads } from './scripts/build_plugins.mjs';
+import { cairoFaces, compileHints, eagerCommonJs, ionicReactTreeShaking, precompressAssets, splitIonicons, startupPreloads } from './scripts/build_plugins.mjs';
 import { buildPdfFonts } from './scripts/build_pdf_fonts.mjs';
 import { splashMarkup } from './src/features/auth/splash_markup';
 
@@ -115,7 +115,7 @@ const serviceWorker = VitePWA({
 export default defineConfig({
   base: './',
   // See scripts/build_plugins.mjs: a small start-up, preloaded, and compressed copies to serve.
-  plugins: [pdfFonts, csp, staticSplash, cairoFaces(), appIcons, ionicReactTreeShaking(), splitIonicons(), eagerCommonJs(), startupPreloads(), serviceWorker, precompressAssets()],
+  plugins: [pdfFonts, csp, staticSplash, cairoFaces(), appIcons, ionicReactTreeShaking(), splitIonicons(), eagerCommonJs(), compileHints(), startupPreloads(), serviceWorker, precompressAssets()],
   build: {
     target: 'es2022',
     sourcemap: false,

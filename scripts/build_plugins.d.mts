@@ -8,3 +8,4 @@ export declare function compressFolder(dir: string): string[];
 export declare function cairoFaces(): Plugin;
 export declare function cairoFaceRules(fromDir: string): string;
 export declare function eagerCommonJs(): Plugin;
+export declare function compileHints(): Plugin;

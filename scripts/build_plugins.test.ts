@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { cairoFaceRules, eagerCommonJs } from './build_plugins.mjs';
+import { cairoFaceRules, compileHints, eagerCommonJs } from './build_plugins.mjs';
 
 const root = join(import.meta.dirname, '..');
 const rules = cairoFaceRules(root).split('\n');
@@ -63,5 +63,27 @@ describe('eagerCommonJs', () => {
   it('leaves the code as it runs: the module body is evaluated once, with its exports', () => {
     const code = render('const __commonJSMin = (cb, mod) => () => (mod || cb((mod = { exports: {} }).exports, mod), mod.exports);\nconst req = __commonJSMin(((exports) => { exports.answer = 42; }));\nreturn req();');
     expect(new Function(code)()).toEqual({ answer: 42 });
+  });
+});
+
+describe('compileHints', () => {
+  type _Chunk = { type: 'chunk'; moduleIds: string[]; code: string };
+  const generate = (bundle: Record<string, _Chunk>) => {
+    const plugin = compileHints() as unknown as { generateBundle: { handler: (options: unknown, bundle: Record<string, _Chunk>) => void } };
+    plugin.generateBundle.handler({}, bundle);
+    return bundle;
+  };
+
+  it('puts the hint first in the start-up chunks only, once', () => {
+    const bundle = generate({
+      'client.js': { type: 'chunk', moduleIds: ['/app/node_modules/react-dom/cjs/react-dom-client.production.js'], code: 'import{a}from"./x.js";' },
+      'edition_root.js': { type: 'chunk', moduleIds: ['/app/src/app/edition_root.tsx'], code: '//# allFunctionsCalledOnLoad\nconst a=1;' },
+      'ionic.js': { type: 'chunk', moduleIds: ['/app/node_modules/@ionic/react/dist/index.js'], code: 'const b=2;' },
+      'home_shell.js': { type: 'chunk', moduleIds: ['/app/src/features/home/home_shell.tsx'], code: 'const c=3;' },
+    });
+    expect(bundle['client.js'].code).toBe('//# allFunctionsCalledOnLoad\nimport{a}from"./x.js";');
+    expect(bundle['edition_root.js'].code).toBe('//# allFunctionsCalledOnLoad\nconst a=1;');
+    expect(bundle['ionic.js'].code).toBe('const b=2;');
+    expect(bundle['home_shell.js'].code).toBe('const c=3;');
   });
 });
