@@ -415,6 +415,30 @@ export function SelectField({ label, value, options, onChange, testId, allowNone
   );
 }
 
+export interface RecordPickerProps<T extends { name: string }> {
+  label: string;
+  selected: T | null;
+  records: readonly T[];
+  onChange: (record: T | null) => void;
+  testId: string;
+  allowNone?: boolean;
+}
+
+/** A drop-down over records chosen as themselves (a customer, a supplier, an account), each by its place in the list. */
+export function RecordPicker<T extends { name: string }>({ label, selected, records, onChange, testId, allowNone }: RecordPickerProps<T>): ReactNode {
+  const index = selected === null ? -1 : records.indexOf(selected);
+  return (
+    <SelectField
+      label={label}
+      value={index < 0 ? '' : String(index)}
+      options={records.map((record, i) => ({ value: String(i), label: record.name }))}
+      onChange={(value) => onChange(value === '' ? null : (records[Number(value)] ?? null))}
+      allowNone={allowNone}
+      testId={testId}
+    />
+  );
+}
+
 export interface WarehousePickerProps {
   label: string;
   selectedId: RecordId | null;

@@ -12,6 +12,7 @@ import {
   _outcomeUnknown,
   PanelLoading,
   SectionCard,
+  RecordPicker,
   SelectField,
   SubmitButton,
   TextField,
@@ -107,7 +108,6 @@ export function DebtPaymentPanel({ api }: PaymentPanelProps): ReactNode {
   }
 
   const accounts = supplierMode ? suppliers : customers;
-  const accountIndex = account === null ? -1 : accounts.indexOf(account);
   const modes = [
     { suppliers: false, icon: personOutline, text: label('زبون', 'Customer'), testId: 'debt-mode-customer' },
     { suppliers: true, icon: busOutline, text: label('مورد', 'Supplier'), testId: 'debt-mode-supplier' },
@@ -133,13 +133,7 @@ export function DebtPaymentPanel({ api }: PaymentPanelProps): ReactNode {
               </button>
             ))}
           </div>
-          <SelectField
-            label={label('الحساب', 'Account')}
-            value={accountIndex < 0 ? '' : String(accountIndex)}
-            options={accounts.map((a, i) => ({ value: String(i), label: a.name }))}
-            onChange={(value) => setAccount(value === '' ? null : (accounts[Number(value)] ?? null))}
-            testId="debt-account"
-          />
+          <RecordPicker label={label('الحساب', 'Account')} selected={account} records={accounts} onChange={setAccount} testId="debt-account" />
           <TextField label={label('المبلغ', 'Amount')} value={amount} onChange={setAmount} inputMode="decimal" testId="debt-amount" />
           <TextField label={label('ملاحظات', 'Notes')} value={notes} onChange={setNotes} testId="debt-notes" />
           <SubmitButton label={label('تسجيل التسديد', 'Record payment')} busy={busy} icon={cashOutline} onClick={() => void submit()} testId="debt-submit" />

@@ -26,6 +26,7 @@ import {
   _warehouseOptions,
   PanelLoading,
   SectionCard,
+  RecordPicker,
   SelectField,
   SubmitButton,
   TextField,
@@ -361,19 +362,11 @@ export function PurchaseEntryPanel({ api, onScan }: PurchaseEntryPanelProps): Re
     );
   }
 
-  const supplierIndex = supplier === null ? -1 : suppliers.indexOf(supplier);
   const searchLabel = label('بحث', 'Search');
 
   const details = (
     <SectionCard title={label('بيانات الاستلام', 'Receiving details')}>
-      <SelectField
-        label={label('المورد', 'Supplier')}
-        value={supplierIndex < 0 ? '' : String(supplierIndex)}
-        options={suppliers.map((s, i) => ({ value: String(i), label: s.name }))}
-        onChange={(value) => setSupplier(value === '' ? null : (suppliers[Number(value)] ?? null))}
-        allowNone
-        testId="purchase-supplier"
-      />
+      <RecordPicker label={label('المورد', 'Supplier')} selected={supplier} records={suppliers} onChange={setSupplier} allowNone testId="purchase-supplier" />
       <WarehousePicker label={label('المخزن', 'Warehouse')} selectedId={warehouseId} warehouses={warehouses} onChange={setWarehouseId} testId="purchase-warehouse" />
       <SelectField
         label={label('حالة الدفع', 'Payment status')}

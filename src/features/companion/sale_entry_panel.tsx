@@ -30,6 +30,7 @@ import {
   _warehouseOptions,
   PanelLoading,
   SectionCard,
+  RecordPicker,
   SelectField,
   SubmitButton,
   TextField,
@@ -307,19 +308,11 @@ export function SaleEntryPanel({ api, onLoaded, onSaleCreated }: SaleEntryPanelP
     );
   }
 
-  const customerIndex = customer === null ? -1 : lists.customers.indexOf(customer);
   const total = _saleTotal(lines);
 
   const details = (
     <SectionCard title={label('بيانات الفاتورة', 'Invoice details')}>
-      <SelectField
-        label={label('الزبون', 'Customer')}
-        value={customerIndex < 0 ? '' : String(customerIndex)}
-        options={lists.customers.map((c, i) => ({ value: String(i), label: c.name }))}
-        onChange={(value) => setCustomer(value === '' ? null : (lists.customers[Number(value)] ?? null))}
-        allowNone
-        testId="sale-customer"
-      />
+      <RecordPicker label={label('الزبون', 'Customer')} selected={customer} records={lists.customers} onChange={setCustomer} allowNone testId="sale-customer" />
       <WarehousePicker label={label('المخزن', 'Warehouse')} selectedId={warehouseId} warehouses={lists.warehouses} onChange={setWarehouseId} testId="sale-warehouse" />
       <SelectField
         label={label('طريقة الدفع', 'Payment method')}
